@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { listMigrations, migrate, openDatabase, type Db } from './index.ts'
+import { seedDatabase } from './seed.ts'
+
+const dirs: string[] = []
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'mavrelo-db-'))
+  dirs.push(dir)
+  return dir
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** Every seeded row of every table, in a stable order. */
+function dump(db: Db): Record<string, unknown[]> {
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
+  // Table names come from sqlite_master itself, not from input.
+  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).all()]))
+}
+
+describe('the schema', () => {
+  it('applies every numbered file once and records the last number in user_version', () => {
+    const db = new Database(':memory:')
+    const count = listMigrations().length
+    expect(migrate(db)).toBe(count)
+    expect(db.pragma('user_version', { simple: true })).toBe(count)
+    // A second run finds nothing newer, so it must not fail on the existing tables.
+    expect(migrate(db)).toBe(count)
+    db.close()
+  })
+
+  it('refuses a set of files with a gap in the numbers', () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x);')
+    writeFileSync(join(dir, '003_c.sql'), 'CREATE TABLE c (x);')
+    expect(() => listMigrations(dir)).toThrow(/003_c\.sql/)
+  })
+
+  it('leaves the version unchanged when a file fails', () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x);')
+    writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (x); CREATE TABLE a (x);')
+    const db = new Database(':memory:')
+    expect(() => migrate(db, listMigrations(dir))).toThrow()
+    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'b'").get()).toEqual({ n: 0 })
+    db.close()
+  })
+})
+
+describe('the seed', () => {
+  it('writes the same rows and picture bytes into every fresh database', () => {
+    const first = openDatabase(':memory:')
+    const second = openDatabase(':memory:')
+    expect(dump(second)).toEqual(dump(first))
+    expect(first.prepare('SELECT path FROM files ORDER BY path').all()).toEqual(
+      ['guide/1.svg', 'guide/2.svg', 'guide/3.svg', 'static/agreement-bg.svg', 'static/kpzlogo.svg'].map((path) => ({ path })),
+    )
+    first.close()
+    second.close()
+  })
+
+  it('seeds a database file on first start only, and runs an area added later exactly once', () => {
+    const file = join(tempDir(), 'nested', 'mavrelo.sqlite')
+    const created = openDatabase(file)
+    const before = dump(created)
+    created.close()
+
+    const reopened = openDatabase(file)
+    expect(dump(reopened)).toEqual(before)
+    const later = { name: 'later', seed: (db: Db) => void db.prepare("INSERT INTO app_config (name, value) VALUES ('later', '1')").run() }
+    expect(seedDatabase(reopened, [later])).toEqual(['later'])
+    expect(seedDatabase(reopened, [later])).toEqual([])
+    expect(reopened.prepare("SELECT value FROM app_config WHERE name = 'later'").all()).toEqual([{ value: '1' }])
+    reopened.close()
+  })
+})

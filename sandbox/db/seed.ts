@@ -1,0 +1,33 @@
+import type { Db } from './index.ts'
+import { accountsSeed } from './seed/accounts.ts'
+import { configSeed } from './seed/config.ts'
+import { contentSeed } from './seed/content.ts'
+
+/**
+ * The deterministic demo data, one area per module under `seed/`. No randomness and no clock:
+ * ids and texts are written out, so tests and the README can name records.
+ */
+export interface SeedArea {
+  /** Recorded in `seed_log`; never rename an area that has shipped. */
+  name: string
+  seed(db: Db): void
+}
+
+/** In order: a later area may refer to rows of an earlier one. A new area is appended here. */
+export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed]
+
+/** Runs every area not yet recorded in `seed_log`, each in one transaction; returns the names it ran. */
+export function seedDatabase(db: Db, areas: readonly SeedArea[] = seedAreas): string[] {
+  const done = new Set(db.prepare<[], { area: string }>('SELECT area FROM seed_log').all().map((r) => r.area))
+  const record = db.prepare('INSERT INTO seed_log (area) VALUES (?)')
+  const ran: string[] = []
+  for (const area of areas) {
+    if (done.has(area.name)) continue
+    db.transaction(() => {
+      area.seed(db)
+      record.run(area.name)
+    })()
+    ran.push(area.name)
+  }
+  return ran
+}

@@ -1,0 +1,127 @@
+import { existsSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { standInDefaults } from '../src/settings.defaults.ts'
+import { registerEndpoints } from './contract.ts'
+import { openDatabase, type Db } from './db/index.ts'
+import { registerPictureHost } from './dev/pictures.ts'
+import { createSmsOutbox, registerSmsRoutes, type SmsOutbox } from './dev/sms.ts'
+import { areas, mergeAreas, routeTable } from './handlers/index.ts'
+import type { AreaHandlers } from './handlers/types.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stand-in's database, for tests that inspect stored rows. */
+    db: Db
+    sms: SmsOutbox
+  }
+}
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface SandboxOptions {
+  /** Where the database file and other state live; default DATA_DIR or `.data/` under the project root. */
+  dataDir?: string
+  /** SQLite file, or ':memory:' for tests; default `<dataDir>/mavrelo.sqlite`. */
+  dbFile?: string
+  /** Built client served at `/`; default `dist/` at the project root. Nothing is served when the folder is missing or this is null. */
+  clientDir?: string | null
+  appToken?: string
+  appKey?: string
+  /** How far a request's timestamp may be from the server clock; default 24 hours. */
+  signWindowMs?: number
+  now?: () => number
+  /** Print each SMS text to the console; default false. */
+  logSms?: boolean
+  /** Print handler errors (never request bodies) to the console; default false. */
+  logErrors?: boolean
+  /** Handlers that replace or add to the areas' own, path by path; for tests. */
+  handlers?: AreaHandlers
+}
+
+/** Answers the browser may not second-guess: the client runs only its own scripts. */
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
+    "img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self'",
+  'x-content-type-options': 'nosniff',
+}
+
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory()
+}
+
+/** Builds the stand-in marketplace API (not listening); close it to close its database. */
+export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
+  const dataDir = options.dataDir ?? process.env.DATA_DIR ?? join(projectRoot, '.data')
+  const db = openDatabase(options.dbFile ?? join(dataDir, 'mavrelo.sqlite'))
+  const now = options.now ?? Date.now
+  const sms = createSmsOutbox(db, { now, log: options.logSms ?? false })
+  const clientDir = options.clientDir === undefined ? join(projectRoot, 'dist') : options.clientDir
+
+  // Logger off: request bodies carry the app token and the buyer's session token.
+  // The body limit leaves room for base64 picture uploads (voucher, store logo).
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  app.decorate('db', db)
+  app.decorate('sms', sms)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS)
+  })
+
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    return reply.code(status).send({ code: 1, msg: status < 500 ? '请求格式错误' : '服务繁忙,请稍后再试', data: null })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 1, msg: '接口不存在', data: null }))
+
+  app.register(formbody)
+  app.register(multipart)
+  app.register(async (scope) => {
+    registerEndpoints(scope, {
+      routes: routeTable(mergeAreas(areas), options.handlers),
+      appToken: options.appToken ?? standInDefaults.token,
+      appKey: options.appKey ?? standInDefaults.appkey,
+      signWindowMs: options.signWindowMs ?? 24 * 60 * 60 * 1000,
+      now,
+      context: { db, now, sms },
+      onError: options.logErrors ? (error, keys) => console.error(`[sandbox] ${keys.join(' / ')} failed:`, error) : undefined,
+    })
+    registerPictureHost(scope, db)
+    registerSmsRoutes(scope, sms)
+  })
+  if (clientDir !== null && isDirectory(clientDir)) {
+    app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/', index: 'index.html' })
+  }
+  return app
+}
+
+async function main(): Promise<void> {
+  const host = process.env.HOST ?? '127.0.0.1'
+  const port = Number(process.env.PORT ?? 8080)
+  const app = buildSandbox({ logSms: true, logErrors: true, appToken: process.env.APP_TOKEN || undefined, appKey: process.env.APP_KEY || undefined })
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  const address = await app.listen({ host, port })
+  console.log(`Mavrelo stand-in listening on ${address}`)
+}
+
+const entry = process.argv[1]
+if (entry !== undefined && pathToFileURL(resolve(entry)).href === import.meta.url) {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,148 @@
+import { nextTick } from 'vue'
+import type { Platform } from '../platform/types'
+import { loadingText, longToastMs, requestFailedText, showTitleMs } from '../service/members'
+import type { Refusal, Reply, Service } from '../service/request'
+import type { AppStore } from '../session/appStore'
+import type { Session } from '../session/session'
+import type { Settings } from '../settings'
+import type { AppContext } from './app'
+import type { Navigator, ScreenHooks, StackEntry } from './navigator'
+import type { Query } from './url'
+import type { ScreenTimers } from './timers'
+import { PopupController, type PopupSettings } from './popup'
+
+/** Navigation as one screen sees it: relative routes resolve against this screen's route. */
+export interface ScreenNavigator {
+  readonly path: string
+  push(route: string): boolean
+  redirect(route: string): boolean
+  switchTab(route: string): boolean
+  back(n?: number): boolean
+  /** True while this screen is the top of the stack. */
+  isTop(): boolean
+  stopPullDownRefresh(): void
+  /** Scrolls this screen's page; the animation lasts `durationMs`. */
+  pageScrollTo(top: number, durationMs?: number): void
+}
+
+/** What a screen gets: the app's services and its own navigator and timers. */
+export interface ScreenContext {
+  platform: Platform
+  settings: Settings
+  service: Service
+  session: Session
+  store: AppStore
+  nav: ScreenNavigator
+  timers: ScreenTimers
+}
+
+export function scopedNavigator(navigator: Navigator, entry: StackEntry): ScreenNavigator {
+  return {
+    path: entry.path,
+    push: (route) => navigator.push(route, entry.path),
+    redirect: (route) => navigator.redirect(route, entry.path),
+    switchTab: (route) => navigator.switchTab(route, entry.path),
+    back: (n = 1) => navigator.back(n),
+    isTop: () => navigator.isTop(entry),
+    stopPullDownRefresh: () => {
+      entry.ui.refreshing = false
+    },
+    pageScrollTo: (top, durationMs = 300) => entry.view?.scrollTo(top, durationMs),
+  }
+}
+
+export function screenContext(app: AppContext, entry: StackEntry): ScreenContext {
+  return {
+    platform: app.platform,
+    settings: app.settings,
+    service: app.service,
+    session: app.session,
+    store: app.store,
+    nav: scopedNavigator(app.navigator, entry),
+    timers: entry.timers,
+  }
+}
+
+/**
+ * Base of every screen: lifecycle handlers that do nothing until a screen defines them, and the
+ * app-wide members (`showTitle`, `gopush`, `pushHref`, toasts, the loading indicator, the confirm
+ * dialog). View state lives in each screen's reactive `state`.
+ */
+export abstract class Screen implements ScreenHooks {
+  protected readonly platform: Platform
+  protected readonly settings: Settings
+  protected readonly service: Service
+  protected readonly session: Session
+  protected readonly store: AppStore
+  protected readonly nav: ScreenNavigator
+  protected readonly timers: ScreenTimers
+
+  constructor(ctx: ScreenContext) {
+    this.platform = ctx.platform
+    this.settings = ctx.settings
+    this.service = ctx.service
+    this.session = ctx.session
+    this.store = ctx.store
+    this.nav = ctx.nav
+    this.timers = ctx.timers
+  }
+
+  onLoad(_query: Query): unknown {
+    return undefined
+  }
+
+  /** The short toast of validation messages, service messages and notices. */
+  showTitle(text: string): void {
+    this.platform.toast.show(text, { durationMs: showTitleMs })
+  }
+
+  /** A toast of 2000 ms. */
+  toast(text: string): void {
+    this.platform.toast.show(text, { durationMs: longToastMs })
+  }
+
+  /** The common transport-failure toast: the failure's own message, else "请求失败". */
+  failToast(reply: Refusal): void {
+    this.toast(reply.msg || requestFailedText)
+  }
+
+  /** Pushes a screen; a route that names no screen of the app does nothing. */
+  gopush(route: string): void {
+    this.nav.push(route)
+  }
+
+  /** The same as `gopush`. */
+  pushHref(route: string): void {
+    this.nav.push(route)
+  }
+
+  /** Asks the question in the modal dialog "提示"; true on confirm. */
+  confirm(content: string): Promise<boolean> {
+    return this.platform.dialog.confirm({ title: '提示', content })
+  }
+
+  /** Runs a request with the loading indicator "加载中", hidden when it ends either way. */
+  async withLoading<T>(request: () => Promise<Reply<T>>): Promise<Reply<T>> {
+    this.platform.toast.showLoading(loadingText)
+    try {
+      return await request()
+    } finally {
+      this.platform.toast.hideLoading()
+    }
+  }
+
+  /** A popup held by this screen, for a `bottom` in its view. */
+  protected popup(settings: PopupSettings = { type: 'center', maskClick: true }): PopupController {
+    return new PopupController(this.timers, nextTick, settings)
+  }
+
+  /** Runs `run` after `ms` if this screen is still open and on top (a delayed navigation, say). */
+  later(ms: number, run: () => void): void {
+    this.timers.after(ms, () => {
+      if (this.nav.isTop()) run()
+    })
+  }
+}
+
+/** A screen class, as the views and tests construct it. */
+export type ScreenClass<S extends Screen> = new (ctx: ScreenContext) => S

@@ -1,0 +1,15 @@
+import { createApp } from 'vue'
+import { appKey, createAppContext, handleBack, handleLink } from './frame/app'
+import Shell from './frame/Shell.vue'
+import { createWebPlatform } from './platform/web'
+import { readSettings } from './settings'
+import './style.css'
+
+const settings = readSettings(import.meta.env, window.location.origin)
+const platform = createWebPlatform()
+const app = createAppContext(platform, settings)
+platform.addressBar.onBack(() => handleBack(app))
+platform.addressBar.onOpen((route) => handleLink(app, route))
+
+createApp(Shell).provide(appKey, app).mount('#app')
+app.navigator.start()

@@ -1,0 +1,167 @@
+import { createEventBus } from './events'
+import type {
+  HttpFields,
+  HttpOutcome,
+  Platform,
+  StoredValue,
+  SystemInfo,
+  UploadFile,
+} from './types'
+
+/** One request as the memory transport saw it. */
+export interface SentRequest {
+  url: string
+  fields: HttpFields
+  file?: UploadFile
+}
+
+export type MemoryRoute = (request: SentRequest) => HttpOutcome | Promise<HttpOutcome>
+
+export interface MemoryPlatformOptions {
+  /** Answers every request; the default answers each with a network failure. */
+  route?: MemoryRoute
+  system?: Partial<SystemInfo>
+  /** Values present in storage before the app starts. */
+  storage?: Record<string, StoredValue>
+  /** Route in the address bar at start. */
+  address?: string
+}
+
+/**
+ * A platform held in memory, for tests and for running screens in Node: storage in a Map, toasts and
+ * dialogs recorded, dialogs answered by the test, timers on the global clock (so fake timers drive
+ * them), HTTP answered by a route function.
+ */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
+  const store = new Map<string, string>(
+    Object.entries(options.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]),
+  )
+  const sent: SentRequest[] = []
+  const toasts: { text: string; durationMs: number }[] = []
+  const dialogs: { title: string; content: string }[] = []
+  const dialogAnswers: boolean[] = []
+  let openDialog: ((answer: boolean) => void) | undefined
+  const loading = { shown: false, text: '', count: 0 }
+  const backHandlers = new Set<() => void>()
+  const openHandlers = new Set<(route: string) => void>()
+  const address = { route: options.address ?? '', canGoBack: false, history: [] as string[] }
+  let route: MemoryRoute = options.route ?? (() => ({ kind: 'failure', reason: 'network' }))
+
+  const read = (key: string): StoredValue => {
+    const raw = store.get(key)
+    if (raw === undefined) return ''
+    try {
+      return JSON.parse(raw) as StoredValue
+    } catch {
+      return ''
+    }
+  }
+
+  const platform: Platform = {
+    http: {
+      async post(url, fields) {
+        const request = { url, fields: { ...fields } }
+        sent.push(request)
+        return route(request)
+      },
+      async upload(url, fields, file) {
+        const request = { url, fields: { ...fields }, file }
+        sent.push(request)
+        return route(request)
+      },
+    },
+    storage: {
+      get: read,
+      set: (key, value) => void store.set(key, JSON.stringify(value)),
+      setInBackground: (key, value) => void queueMicrotask(() => store.set(key, JSON.stringify(value))),
+      getInBackground: (key, done) => void queueMicrotask(() => done(read(key))),
+      remove: (key) => void store.delete(key),
+    },
+    toast: {
+      show: (text, { durationMs }) => void toasts.push({ text, durationMs }),
+      showLoading(text) {
+        loading.shown = true
+        loading.text = text
+        loading.count++
+      },
+      hideLoading() {
+        loading.shown = false
+      },
+    },
+    dialog: {
+      confirm(dialog) {
+        dialogs.push(dialog)
+        if (dialogAnswers.length > 0) return Promise.resolve(dialogAnswers.shift() as boolean)
+        return new Promise((resolve) => {
+          openDialog = resolve
+        })
+      },
+      dismiss() {
+        if (!openDialog) return false
+        const answer = openDialog
+        openDialog = undefined
+        answer(false)
+        return true
+      },
+    },
+    events: createEventBus(),
+    system: {
+      info: async () => ({ windowWidth: 390, windowHeight: 844, platform: 'android', system: '13', ...options.system }),
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle),
+      setInterval: (run, ms) => setInterval(run, ms),
+      clearInterval: (handle) => clearInterval(handle),
+    },
+    addressBar: {
+      initial: () => options.address ?? '',
+      show(shown, canGoBack) {
+        address.route = shown
+        address.canGoBack = canGoBack
+        address.history.push(shown)
+      },
+      onBack(handler) {
+        backHandlers.add(handler)
+        return () => backHandlers.delete(handler)
+      },
+      onOpen(handler) {
+        openHandlers.add(handler)
+        return () => openHandlers.delete(handler)
+      },
+    },
+  }
+
+  return {
+    platform,
+    /** Every request sent, oldest first. */
+    sent,
+    /** Every toast shown, oldest first. */
+    toasts,
+    /** Every confirm dialog shown, oldest first. */
+    dialogs,
+    loading,
+    address,
+    /** Queues the answer of the next confirm dialog. */
+    answerNextDialog: (answer: boolean) => void dialogAnswers.push(answer),
+    /** Answers the confirm dialog that is waiting. */
+    answerOpenDialog(answer: boolean) {
+      const waiting = openDialog
+      openDialog = undefined
+      waiting?.(answer)
+    },
+    /** Replaces the HTTP route. */
+    routeWith(next: MemoryRoute) {
+      route = next
+    },
+    /** Raw stored text of a key, or undefined. */
+    stored: (key: string) => store.get(key),
+    /** Presses the browser's back button. */
+    pressBack: () => backHandlers.forEach((handler) => handler()),
+    /** Types a route into the address bar. */
+    typeAddress: (route: string) => openHandlers.forEach((handler) => handler(route)),
+  }
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

@@ -1,0 +1,114 @@
+/**
+ * The device, as the rest of the app sees it. Screens and services get a Platform injected and never
+ * touch browser globals; the web implementation lives in `web/`, tests use `memory.ts`.
+ */
+
+/** Flat set of named fields, as the service takes them. */
+export type HttpFields = Record<string, string | number>
+
+/** What became of one HTTP exchange; a transport never throws. */
+export type HttpOutcome =
+  /** A 2xx answer whose body was read as JSON (the body may be any JSON value). */
+  | { kind: 'reply'; status: number; body: unknown }
+  /** No usable answer: a dead network, the time-out, a non-2xx status or a body that is not JSON. */
+  | { kind: 'failure'; reason: 'network' | 'timeout' | 'status' | 'unreadable'; status?: number; body?: unknown }
+
+export interface UploadFile {
+  /** Name of the multipart part that carries the file. */
+  field: string
+  fileName: string
+  data: Blob
+}
+
+export interface HttpPlatform {
+  /** Posts the fields form-encoded; resolves (never rejects) once the answer is read or the time-out passes. */
+  post(url: string, fields: HttpFields, options: { timeoutMs: number }): Promise<HttpOutcome>
+  /** Posts the fields and one file as multipart form data; the same outcomes as `post`. */
+  upload(url: string, fields: HttpFields, file: UploadFile, options: { timeoutMs: number }): Promise<HttpOutcome>
+}
+
+/** A value as the device stores it: texts, booleans, numbers, lists and records of them. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
+
+export interface StoragePlatform {
+  /** Reads a key at once; a missing or unreadable key reads as ''. */
+  get(key: string): StoredValue
+  /** Writes a key at once; a failed write is ignored. */
+  set(key: string, value: StoredValue): void
+  /** Writes a key in the background and returns at once; a failed write is ignored. */
+  setInBackground(key: string, value: StoredValue): void
+  /** Reads a key in the background and hands the value ('' when missing) to `done`. */
+  getInBackground(key: string, done: (value: StoredValue) => void): void
+  /** Removes a key; removing a missing key does nothing. */
+  remove(key: string): void
+}
+
+export interface ToastPlatform {
+  /** Shows a short message and returns at once; never waits for it to close. */
+  show(text: string, options: { durationMs: number }): void
+  /** Shows the loading overlay until hideLoading(); a second show replaces the text. */
+  showLoading(text: string, options?: { blockTouches?: boolean }): void
+  /** Hides the loading overlay; does nothing when none is shown. */
+  hideLoading(): void
+}
+
+export interface DialogPlatform {
+  /** Shows a modal confirm dialog; resolves true on confirm, false on cancel or dismissal. */
+  confirm(options: { title: string; content: string }): Promise<boolean>
+  /** Dismisses the open dialog as a cancel; false when no dialog was open. */
+  dismiss(): boolean
+}
+
+export interface EventsPlatform {
+  /** Raises an app-wide named event; handlers run synchronously in subscription order. */
+  emit(name: string, payload?: unknown): void
+  /** Subscribes to an app-wide named event; returns the unsubscribe. */
+  on(name: string, handler: (payload: unknown) => void): () => void
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  /** 'ios', 'android' or another lower-case platform name. */
+  platform: string
+  /** The system's major.minor version text ('' when unknown). */
+  system: string
+}
+
+export interface SystemPlatform {
+  /** Answers the window size and the system's name and version; never fails. */
+  info(): Promise<SystemInfo>
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>
+
+export interface ClockPlatform {
+  /** Milliseconds since the epoch, as an integer. */
+  now(): number
+  setTimeout(run: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(run: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+}
+
+export interface AddressBarPlatform {
+  /** The route the address held when the app started, without the leading "#/" ('' when none). */
+  initial(): string
+  /** Mirrors the top screen's route; `canGoBack` says whether the back button should stay in the app. */
+  show(route: string, canGoBack: boolean): void
+  /** Calls the handler when the user presses the browser's back button; returns the unsubscribe. */
+  onBack(handler: () => void): () => void
+  /** Calls the handler with the route when the user puts a new "#/route" in the address bar; returns the unsubscribe. */
+  onOpen(handler: (route: string) => void): () => void
+}
+
+export interface Platform {
+  http: HttpPlatform
+  storage: StoragePlatform
+  toast: ToastPlatform
+  dialog: DialogPlatform
+  events: EventsPlatform
+  system: SystemPlatform
+  clock: ClockPlatform
+  addressBar: AddressBarPlatform
+}

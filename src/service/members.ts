@@ -1,0 +1,11 @@
+/** A valid mainland mobile number: 11 digits, "1" then 3 to 9. */
+export const ipnes = /^1[3-9]\d{9}$/
+
+/** Duration of `showTitle` toasts. */
+export const showTitleMs = 1500
+/** Duration of the toasts that the screens show for 2000 ms. */
+export const longToastMs = 2000
+/** Text of the common transport-failure toast when the failure carries no message. */
+export const requestFailedText = '请求失败'
+/** The one text of the loading indicator. */
+export const loadingText = '加载中'

@@ -1,0 +1,119 @@
+import type { HttpFields, HttpOutcome, HttpPlatform, UploadFile } from '../platform/types'
+import type { EndpointRef, Endpoints } from './endpoints'
+import { sha256 } from './sha256'
+
+/** The service's envelope: `code` 0 is success, `msg` is for the user, `data` is the result. */
+export interface Envelope<T = unknown> {
+  code?: unknown
+  msg?: unknown
+  data?: T
+  [member: string]: unknown
+}
+
+/**
+ * Every outcome of one request, as a value. `data` is typed as the caller expects it, but the service
+ * may leave members out: readers guard each member they use.
+ */
+export type Reply<T = unknown> =
+  | { ok: true; msg: string; data: T; body: Envelope<T> }
+  /** The service answered and refused: any `code` but 0 or "0", a missing one included. */
+  | { ok: false; transport: false; code: unknown; msg: string; body: unknown }
+  /** No usable answer; `msg` is the service's message when the failed answer carried one, else ''. */
+  | { ok: false; transport: true; reason: 'network' | 'timeout' | 'status' | 'unreadable'; msg: string; body: unknown }
+
+export type Refusal = Exclude<Reply, { ok: true }>
+
+export interface RequestOptions {
+  /** Timestamp shared by the requests of one action; taken from the clock when absent. */
+  timestamp?: number
+}
+
+export interface ServiceSettings {
+  token: string
+  appkey: string
+  timeoutMs: number
+}
+
+/** Success is exactly a `code` of 0 or "0"; anything else, a missing code included, is a refusal. */
+export function isSuccessCode(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+function messageOf(body: unknown): string {
+  if (body === null || typeof body !== 'object') return ''
+  const msg = (body as Envelope).msg
+  return typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : ''
+}
+
+/** Turns what the transport saw into a reply value. */
+export function toReply<T>(outcome: HttpOutcome): Reply<T> {
+  if (outcome.kind === 'failure') {
+    return { ok: false, transport: true, reason: outcome.reason, msg: messageOf(outcome.body), body: outcome.body }
+  }
+  const body = outcome.body
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return { ok: false, transport: false, code: undefined, msg: '', body }
+  }
+  const envelope = body as Envelope<T>
+  if (isSuccessCode(envelope.code)) {
+    return { ok: true, msg: messageOf(envelope), data: envelope.data as T, body: envelope }
+  }
+  return { ok: false, transport: false, code: envelope.code, msg: messageOf(envelope), body }
+}
+
+/** Signs and posts requests to the marketplace API. Never throws to a caller. */
+export class Service {
+  constructor(
+    readonly endpoints: Endpoints,
+    private readonly settings: ServiceSettings,
+    private readonly http: HttpPlatform,
+  ) {}
+
+  /** A timestamp for the requests of one action. */
+  stamp(): number {
+    return this.endpoints.now()
+  }
+
+  /** `token`, `sign` and `timestamp` for one timestamp. */
+  signed(timestamp: number): { token: string; sign: string; timestamp: number } {
+    return { token: this.settings.token, sign: sha256(this.settings.appkey + String(timestamp)), timestamp }
+  }
+
+  url(...[group, key]: EndpointRef): string {
+    return (this.endpoints.api[group] as Record<string, string>)[key] ?? ''
+  }
+
+  /** The signed fields of one call: the envelope first, then the call's own fields. */
+  fieldsFor(ref: EndpointRef, fields: HttpFields, options: RequestOptions = {}): HttpFields {
+    const [group, key] = ref
+    let timestamp = options.timestamp ?? this.stamp()
+    // The payment-order call is stamped to the whole second: the payment side checks it that way.
+    if (group === 'user' && key === 'paylie') timestamp = Math.floor(timestamp / 1000) * 1000
+    return { ...this.signed(timestamp), ...fields }
+  }
+
+  /** One signed POST; `T` is the `data` the caller expects. */
+  async request<T = unknown>(...args: [...EndpointRef, HttpFields?, RequestOptions?]): Promise<Reply<T>> {
+    const ref = [args[0], args[1]] as EndpointRef
+    const fields = args[2] ?? {}
+    const options = args[3] ?? {}
+    const outcome = await this.http.post(this.url(...ref), this.fieldsFor(ref, fields, options), {
+      timeoutMs: this.settings.timeoutMs,
+    })
+    return toReply<T>(outcome)
+  }
+
+  /** A multipart upload: the signed fields as form fields and the file in the part "fileimage". */
+  async upload<T = unknown>(
+    ref: EndpointRef,
+    fields: HttpFields,
+    file: { fileName: string; data: Blob },
+    options: RequestOptions = {},
+  ): Promise<Reply<T>> {
+    const part: UploadFile = { field: 'fileimage', fileName: file.fileName, data: file.data }
+    const outcome = await this.http.upload(this.url(...ref), this.fieldsFor(ref, fields, options), part, {
+      timeoutMs: this.settings.timeoutMs,
+    })
+    return toReply<T>(outcome)
+  }
+}
