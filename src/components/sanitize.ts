@@ -9,7 +9,8 @@ const allowedTags = [
   'img', 'a', 'figure', 'figcaption',
 ]
 const allowedAttributes = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color']
-const web = /^https?:\/\//i
+/** Addresses a link or picture may have: http(s), or a path on the page's own origin. */
+const web = /^(?:https?:\/\/|\/(?!\/))/i
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 

@@ -1,0 +1,52 @@
+import { watch } from 'vue'
+import { createAppContext, handleBack, handleLink, type AppContext } from '../src/frame/app'
+import type { StackEntry } from '../src/frame/navigator'
+import { Screen, screenContext, type ScreenClass } from '../src/frame/screen'
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory'
+import { readSettings } from '../src/settings'
+import { screenClasses } from './screenClasses'
+
+/** Stands in for a screen that has no class of its own yet. */
+class PlainScreen extends Screen {}
+
+export interface TestApp {
+  app: AppContext
+  memory: MemoryPlatform
+  /** The screen class instance on top of the stack. */
+  top<S extends Screen = Screen>(): S
+  /** The top's route path. */
+  topPath(): string
+  /** Paths of the stack, bottom first. */
+  paths(): string[]
+}
+
+/**
+ * The app on the memory platform, with each stack entry given its screen as the shell would give it
+ * (the class of the screen, so onLoad and onShow run), without drawing views. `replaced` swaps the
+ * class of some routes.
+ */
+export function startTestApp(options: MemoryPlatformOptions = {}, replaced: Record<string, ScreenClass<Screen>> = {}): TestApp {
+  const classes = { ...screenClasses, ...replaced }
+  const memory = createMemoryPlatform(options)
+  const app = createAppContext(memory.platform, readSettings({}, 'http://127.0.0.1:8080'))
+  const attachNew = (entries: readonly StackEntry[]) => {
+    for (const entry of entries) {
+      if (entry.screen) continue
+      const Class = classes[entry.path] ?? PlainScreen
+      app.navigator.attach(entry, new Class(screenContext(app, entry)))
+    }
+  }
+  watch(() => [...app.navigator.stack], attachNew, { flush: 'sync' })
+  memory.platform.addressBar.onBack(() => handleBack(app))
+  memory.platform.addressBar.onOpen((route) => handleLink(app, route))
+  app.navigator.start()
+  attachNew(app.navigator.stack)
+  const top = () => app.navigator.top
+  return {
+    app,
+    memory,
+    top: <S extends Screen = Screen>() => top()?.screen as S,
+    topPath: () => top()?.path ?? '',
+    paths: () => app.navigator.stack.map((entry) => entry.path),
+  }
+}
