@@ -1,6 +1,16 @@
 import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The function APIs bring no CSS of their own in on-demand mode. Their style entries also pull in the
+// icon font (about 25 kB gzip) for icons these text and loading toasts never show, so the pieces are
+// listed one by one; a screen that draws icons loads the font in its own chunk.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 import type { DialogPlatform, ToastPlatform } from '../types'
 
 type ToastHandle = ReturnType<typeof showLoadingToast>
