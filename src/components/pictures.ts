@@ -1,0 +1,15 @@
+/** The picture host's resize queries, as the screens append them to a picture address. */
+export const resize = Object.freeze({
+  mainBanner: '?x-oss-process=image/resize,m_fill,h_328,w_750',
+  banner: '?x-oss-process=image/resize,m_fill,h_300,w_720,limit_0',
+  product: '?x-oss-process=image/resize,m_fill,h_300,w_300/quality,q_100',
+  category: '?x-oss-process=image/resize,m_fill,h_100,w_100/quality,q_75',
+})
+
+/** The picture address with the query appended; '' for a missing address, so the caller shows its placeholder. */
+export function picture(image: unknown, query = ''): string {
+  return typeof image === 'string' && image !== '' ? image + query : ''
+}
+
+/** One grey pixel, for pictures the service left out. */
+export const greyPixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAMzMzAAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw=='
