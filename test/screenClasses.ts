@@ -1,9 +1,21 @@
 import type { Screen, ScreenClass } from '../src/frame/screen'
 import { GuideScreen } from '../src/pages/index/index'
 import { JudgeScreen } from '../src/pages/index/judge'
+import { NewsScreen } from '../src/pages/news/news'
+import { NoseachScreen } from '../src/pages/seach/noseach'
+import { SeachScreen } from '../src/pages/seach/seach'
+import { ShopSelects1Screen } from '../src/pages/shop/shop-selects1'
+import { ShopSelects3Screen } from '../src/pages/shop/shop-selects3'
+import { ShopsLiebiaoScreen } from '../src/pages/shop/shops_liebiao'
 
 /** The screen classes built so far, by route: what the views construct in the app. */
 export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/index/judge': JudgeScreen,
   'pages/index/index': GuideScreen,
+  'pages/shop/shops_liebiao': ShopsLiebiaoScreen,
+  'pages/seach/seach': SeachScreen,
+  'pages/seach/noseach': NoseachScreen,
+  'pages/shop/shop-selects1': ShopSelects1Screen,
+  'pages/shop/shop-selects3': ShopSelects3Screen,
+  'pages/news/news': NewsScreen,
 }

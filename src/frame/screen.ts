@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import type { Platform } from '../platform/types'
 import { loadingText, longToastMs, requestFailedText, showTitleMs } from '../service/members'
-import type { Refusal, Reply, Service } from '../service/request'
+import type { Refusal, Service } from '../service/request'
 import type { AppStore } from '../session/appStore'
 import type { Session } from '../session/session'
 import type { Settings } from '../settings'
@@ -121,8 +121,8 @@ export abstract class Screen implements ScreenHooks {
     return this.platform.dialog.confirm({ title: '提示', content })
   }
 
-  /** Runs a request with the loading indicator "加载中", hidden when it ends either way. */
-  async withLoading<T>(request: () => Promise<Reply<T>>): Promise<Reply<T>> {
+  /** Runs a request (or a few) with the loading indicator "加载中", hidden when it ends either way. */
+  async withLoading<T>(request: () => Promise<T>): Promise<T> {
     this.platform.toast.showLoading(loadingText)
     try {
       return await request()

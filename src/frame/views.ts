@@ -9,6 +9,12 @@ export type ViewLoader = () => Promise<{ default: Component }>
 export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freeze({
   'pages/index/judge': () => import('../pages/index/judge.vue'),
   'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/shop/shops_liebiao': () => import('../pages/shop/shops_liebiao.vue'),
+  'pages/seach/seach': () => import('../pages/seach/seach.vue'),
+  'pages/seach/noseach': () => import('../pages/seach/noseach.vue'),
+  'pages/shop/shop-selects1': () => import('../pages/shop/shop-selects1.vue'),
+  'pages/shop/shop-selects3': () => import('../pages/shop/shop-selects3.vue'),
+  'pages/news/news': () => import('../pages/news/news.vue'),
 })
 
 export function isAvailable(path: string): boolean {

@@ -9,3 +9,5 @@ export const longToastMs = 2000
 export const requestFailedText = '请求失败'
 /** The one text of the loading indicator. */
 export const loadingText = '加载中'
+/** The search screens' answer to an empty keyword. */
+export const noKeywordText = '请输入关键词'

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { startTestApp } from '../../../test/app'
+import { deadNetwork, ok, scripted, settle } from '../../../test/replies'
+import type { SeachScreen } from './seach'
+
+async function openSearch(options: { history?: unknown; recommended?: ReturnType<typeof ok> } = {}) {
+  const t = startTestApp({
+    storage: { launchFlag: true, user_token: 'tok', shops_token: 3, ...(options.history === undefined ? {} : { '1': options.history as string[] }) },
+    route: scripted({ 'search/type/read': options.recommended ?? ok({ keywords: ['瓷砖', '马桶'] }) }),
+  })
+  t.app.navigator.push('pages/seach/seach')
+  await settle()
+  return { t, screen: t.top<SeachScreen>() }
+}
+
+describe('the search screen', () => {
+  it('shows the history and the recommended keywords; without them, nothing and no message', async () => {
+    const { screen } = await openSearch({ history: ['地板', '灯'] })
+    expect(screen.state.storage).toEqual(['地板', '灯'])
+    expect(screen.recommended()).toEqual(['瓷砖', '马桶'])
+    const bare = await openSearch({ history: 'broken', recommended: deadNetwork })
+    expect(bare.screen.state.storage).toEqual([])
+    expect(bare.screen.recommended()).toEqual([])
+    expect(bare.t.memory.toasts).toEqual([])
+  })
+
+  it('searches with the keyword encoded, and puts a new keyword first, once', async () => {
+    const { t, screen } = await openSearch({ history: ['地板'] })
+    screen.state.keywords = '瓷砖 & 5%'
+    screen.search()
+    expect(t.paths().at(-1)).toBe('pages/seach/noseach')
+    expect(t.app.navigator.top?.query).toEqual({ keywords: '瓷砖 & 5%' })
+    await settle()
+    expect(screen.state.storage).toEqual(['瓷砖 & 5%', '地板'])
+    expect(JSON.parse(t.memory.stored('1') ?? '')).toEqual(['瓷砖 & 5%', '地板'])
+  })
+
+  it('leaves a keyword already in the history where it is', async () => {
+    const { t, screen } = await openSearch({ history: ['地板', '瓷砖'] })
+    screen.search('瓷砖')
+    await settle()
+    expect(screen.state.storage).toEqual(['地板', '瓷砖'])
+    expect(t.paths().at(-1)).toBe('pages/seach/noseach')
+  })
+
+  it('says "请输入关键词" for an empty keyword and goes nowhere', async () => {
+    const { t, screen } = await openSearch()
+    screen.search()
+    expect(t.memory.toasts).toEqual([{ text: '请输入关键词', durationMs: 1500 }])
+    expect(t.paths().at(-1)).toBe('pages/seach/seach')
+  })
+
+  it('fills the field from a history chip without searching', async () => {
+    const { t, screen } = await openSearch({ history: ['地板'] })
+    screen.fill('地板')
+    expect(screen.state.keywords).toBe('地板')
+    expect(t.paths().at(-1)).toBe('pages/seach/seach')
+  })
+
+  it.each([
+    [true, []],
+    [false, ['地板']],
+  ])('clears only the history once the buyer confirms (%s)', async (answer, left) => {
+    const { t, screen } = await openSearch({ history: ['地板'] })
+    t.memory.answerNextDialog(answer)
+    await screen.clearHistory()
+    expect(t.memory.dialogs).toEqual([{ title: '提示', content: '是否删除历史记录?' }])
+    expect(screen.state.storage).toEqual(left)
+    expect(t.memory.stored('user_token')).toBe('"tok"')
+    expect(t.memory.stored('shops_token')).toBe('3')
+    expect(t.memory.stored('launchFlag')).toBe('true')
+  })
+})

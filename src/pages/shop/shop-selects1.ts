@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import type { ProductListRecord, ProductRecord } from '../../components/productList'
+import { gotopAt } from '../../frame/goTop'
+import { Pager } from '../../frame/pager'
+import { Screen } from '../../frame/screen'
+import type { Query } from '../../frame/url'
+import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+
+/** Showcase list: one curated selection, optionally narrowed to a category, listed anew on every show. */
+export class ShopSelects1Screen extends Screen {
+  readonly state = reactive({
+    shopId: '',
+    cate_id: '',
+    data: { rslist: [] } as ProductListRecord,
+    page: 1,
+    pageStatus: 1,
+    gotop: false,
+    old: { scrollTop: 0 },
+    scrollTop: 0,
+  })
+
+  private firstRecord: ServiceRecord = {}
+  private readonly pager = new Pager<ProductRecord>({
+    state: this.state,
+    resetStatus: true,
+    fetch: (page) => this.fetchPage(page),
+    replace: (rows) => (this.state.data = { ...this.firstRecord, rslist: rows }),
+    append: (rows) => this.state.data.rslist.push(...rows),
+  })
+
+  override onLoad(query: Query): void {
+    this.state.shopId = query.id ?? ''
+    this.state.cate_id = query.cate_id ?? ''
+  }
+
+  onShow(): void {
+    void this.withLoading(() => this.pager.first())
+  }
+
+  onReachBottom(): void {
+    void this.pager.more()
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.state.gotop = gotopAt(scrollTop, this.state.gotop)
+    this.state.old.scrollTop = scrollTop
+  }
+
+  scrolls(): void {
+    this.state.scrollTop = this.state.old.scrollTop
+    this.nav.pageScrollTo(0, 0)
+    this.state.scrollTop = 0
+  }
+
+  /** The heading beside the picture: the category's name when narrowed, else the showcase's. */
+  heading(): string {
+    return textOf(this.state.data.cate_name) || textOf(this.state.data.name)
+  }
+
+  onShareAppMessage(): { title: string; path: string } {
+    return { title: '爆品推荐', path: `/pages/shop/shop-selects1?id=${this.state.shopId}&cate_id=${this.state.cate_id}` }
+  }
+
+  private async fetchPage(page: number): Promise<ProductRecord[] | undefined> {
+    const reply = await this.service.request('open', 'Home_recommend', { id: this.state.shopId, cate_id: this.state.cate_id, limit: 10, page })
+    if (!reply.ok) {
+      // A refused first page says so; a dead network and later pages fail silently.
+      if (page === 1 && !reply.transport) this.showTitle('数据读取失败')
+      return undefined
+    }
+    const record = recordOf(reply.data)
+    if (page === 1) this.firstRecord = record
+    return recordsOf(record.rslist)
+  }
+}

@@ -1,0 +1,26 @@
+import { reactive } from 'vue'
+import { ProductListScreen, productListState } from '../../components/productList'
+import type { Query } from '../../frame/url'
+
+/** Product list of one category, with the sort bar and the filter drawer; listed anew on every show. */
+export class ShopsLiebiaoScreen extends ProductListScreen {
+  readonly state = reactive(productListState())
+
+  override onLoad(query: Query): void {
+    this.state.cate_id = query.id ?? ''
+  }
+
+  onShow(): void {
+    this.state.userToken = this.session.buyerToken()
+    void this.getList()
+    void this.getChecks()
+  }
+
+  protected listFields(): Record<string, string> {
+    return { cate_id: this.state.cate_id }
+  }
+
+  onShareAppMessage(): { title: string; path: string } {
+    return { title: '产品列表', path: `/pages/shop/shops_liebiao?id=${this.state.cate_id}` }
+  }
+}
