@@ -15,6 +15,18 @@ export interface Settings {
   appName: string
   version: string
   versionCode: number
+  /** The operator's legal notices under the home tab, one centred line each. */
+  legal: LegalNotices
+}
+
+/** The operator's notices that the law asks a Chinese online shop to show. */
+export interface LegalNotices {
+  /** The operator's registered company name. */
+  company: string
+  /** Its value-added telecom business licence, as the line reads. */
+  licence: string
+  /** Its public-security network filing, as the line reads; shown after the national emblem. */
+  filing: string
 }
 
 export interface SettingsSource {
@@ -22,7 +34,17 @@ export interface SettingsSource {
   VITE_APP_TOKEN?: string
   VITE_APP_KEY?: string
   VITE_FILE_HOST?: string
+  VITE_LEGAL_COMPANY?: string
+  VITE_LEGAL_LICENCE?: string
+  VITE_LEGAL_FILING?: string
 }
+
+/** Notices of a build that sets none: of the real form, with numbers no operator holds. */
+const demoLegal: LegalNotices = Object.freeze({
+  company: 'Mavrelo（演示）网络科技有限公司',
+  licence: '增值电信业务经营许可证：浙B2-20240000',
+  filing: '浙公网安备 33010602000000号',
+})
 
 /** Reads the build settings; `origin` is the page's own origin, used where a setting is left empty. */
 export function readSettings(env: SettingsSource, origin: string): Settings {
@@ -36,5 +58,10 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     appName: 'Mavrelo',
     version: '1.4.65',
     versionCode: 12465,
+    legal: Object.freeze({
+      company: env.VITE_LEGAL_COMPANY || demoLegal.company,
+      licence: env.VITE_LEGAL_LICENCE || demoLegal.licence,
+      filing: env.VITE_LEGAL_FILING || demoLegal.filing,
+    }),
   })
 }

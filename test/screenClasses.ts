@@ -1,4 +1,6 @@
 import type { Screen, ScreenClass } from '../src/frame/screen'
+import { CateScreen } from '../src/pages/cate/cate'
+import { HomeScreen } from '../src/pages/home/home'
 import { GuideScreen } from '../src/pages/index/index'
 import { JudgeScreen } from '../src/pages/index/judge'
 import { NewsScreen } from '../src/pages/news/news'
@@ -12,6 +14,8 @@ import { ShopsLiebiaoScreen } from '../src/pages/shop/shops_liebiao'
 export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/index/judge': JudgeScreen,
   'pages/index/index': GuideScreen,
+  'pages/home/home': HomeScreen,
+  'pages/cate/cate': CateScreen,
   'pages/shop/shops_liebiao': ShopsLiebiaoScreen,
   'pages/seach/seach': SeachScreen,
   'pages/seach/noseach': NoseachScreen,

@@ -1,7 +1,10 @@
 import type { Db } from './index.ts'
 import { accountsSeed } from './seed/accounts.ts'
+import { catalogueSeed } from './seed/catalogue.ts'
 import { configSeed } from './seed/config.ts'
 import { contentSeed } from './seed/content.ts'
+import { homeSeed } from './seed/home.ts'
+import { newsSeed } from './seed/news.ts'
 
 /**
  * The deterministic demo data, one area per module under `seed/`. No randomness and no clock:
@@ -14,7 +17,7 @@ export interface SeedArea {
 }
 
 /** In order: a later area may refer to rows of an earlier one. A new area is appended here. */
-export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed]
+export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed]
 
 /** Runs every area not yet recorded in `seed_log`, each in one transaction; returns the names it ran. */
 export function seedDatabase(db: Db, areas: readonly SeedArea[] = seedAreas): string[] {

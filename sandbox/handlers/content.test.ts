@@ -25,7 +25,7 @@ describe('Adver', () => {
     })
   })
 
-  it.each(['banner', '', "guide' OR '1'='1"])('answers an empty list for the advert set %j, which has no rows', async (identifier) => {
+  it.each(['footer', '', "guide' OR '1'='1"])('answers an empty list for the advert set %j, which has no rows', async (identifier) => {
     const res = await post(app, 'Adver', signedFields({ identifier }))
     expect(res.body).toEqual({ code: 0, msg: '', data: [] })
   })

@@ -9,6 +9,8 @@ export type ViewLoader = () => Promise<{ default: Component }>
 export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freeze({
   'pages/index/judge': () => import('../pages/index/judge.vue'),
   'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/home/home': () => import('../pages/home/home.vue'),
+  'pages/cate/cate': () => import('../pages/cate/cate.vue'),
   'pages/shop/shops_liebiao': () => import('../pages/shop/shops_liebiao.vue'),
   'pages/seach/seach': () => import('../pages/seach/seach.vue'),
   'pages/seach/noseach': () => import('../pages/seach/noseach.vue'),

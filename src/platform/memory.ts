@@ -42,6 +42,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const dialogAnswers: boolean[] = []
   let openDialog: ((answer: boolean) => void) | undefined
   const loading = { shown: false, text: '', count: 0 }
+  const orientation = { portraitLocks: 0 }
   const backHandlers = new Set<() => void>()
   const openHandlers = new Set<(route: string) => void>()
   const address = { route: options.address ?? '', canGoBack: false, history: [] as string[] }
@@ -107,6 +108,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     events: createEventBus(),
     system: {
       info: async () => ({ windowWidth: 390, windowHeight: 844, platform: 'android', system: '13', ...options.system }),
+      lockPortrait: async () => {
+        orientation.portraitLocks++
+      },
     },
     clock: {
       now: () => Date.now(),
@@ -142,6 +146,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     /** Every confirm dialog shown, oldest first. */
     dialogs,
     loading,
+    /** How often the screen was locked to portrait. */
+    orientation,
     address,
     /** Queues the answer of the next confirm dialog. */
     answerNextDialog: (answer: boolean) => void dialogAnswers.push(answer),

@@ -78,6 +78,8 @@ export interface SystemInfo {
 export interface SystemPlatform {
   /** Answers the window size and the system's name and version; never fails. */
   info(): Promise<SystemInfo>
+  /** Locks the screen to portrait where the device allows it; resolves either way, never fails. */
+  lockPortrait(): Promise<void>
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>

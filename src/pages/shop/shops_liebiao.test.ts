@@ -96,6 +96,7 @@ describe('the product list', () => {
 
   it('"确定" closes the drawer and lists with its choices everywhere, from then on without the category', async () => {
     const { screen, lists, t } = await openList()
+    const loadingsBefore = t.memory.loading.count
     screen.checks()
     expect(screen.state.drawer).toBe(true)
     screen.drawerRules.choose(3, 1)
@@ -103,7 +104,7 @@ describe('the product list', () => {
     await settle()
     expect(screen.state.drawer).toBe(false)
     expect(lists()[1]).toMatchObject({ cate_id: '', one_level: '2', page: 1 })
-    expect(t.memory.loading.count).toBe(1)
+    expect(t.memory.loading.count).toBe(loadingsBefore)
     t.app.navigator.push('pages/shop/shops?id=1')
     t.app.navigator.back(1)
     await settle()

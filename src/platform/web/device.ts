@@ -16,6 +16,15 @@ export function createWebSystem(): SystemPlatform {
       windowHeight: window.innerHeight,
       ...systemFromUserAgent(navigator.userAgent),
     }),
+    async lockPortrait() {
+      // Only some phone browsers lock, and most only in full screen: a refusal leaves the page as it is.
+      const orientation = (screen as { orientation?: { lock?: (to: string) => Promise<void> } }).orientation
+      try {
+        await orientation?.lock?.('portrait')
+      } catch {
+        // not lockable here
+      }
+    },
   }
 }
 

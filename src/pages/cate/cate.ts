@@ -1,0 +1,113 @@
+import { computed, reactive } from 'vue'
+import { greyPixel, picture, resize } from '../../components/pictures'
+import { Screen } from '../../frame/screen'
+import { buildRoute } from '../../frame/url'
+import { loadingText } from '../../service/members'
+import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+
+/** A third-level category: a picture tile. */
+export interface CateTile {
+  id: string
+  name: string
+  image: string
+}
+
+/** A second-level category: a heading over its third-level tiles. */
+export interface CateGroup {
+  id: string
+  name: string
+  tiles: CateTile[]
+}
+
+/**
+ * Whether the top-level row at `index` is the selected one. `checks` holds what the home tab handed
+ * over, compared loosely as the tab always has: '' (no hand-over) stands for the first row and a text
+ * of digits for its number. A value that names no row, or is of another form, selects nothing.
+ */
+export function isChecked(checks: unknown, index: number): boolean {
+  if (checks === '') return index === 0
+  if (typeof checks === 'number') return checks === index
+  if (typeof checks === 'string' && /^\s*\d+\s*$/.test(checks)) return Number(checks) === index
+  return false
+}
+
+function groupsOf(top: ServiceRecord): CateGroup[] {
+  return recordsOf(top.cate_rslist).map((group) => ({
+    id: textOf(group.id),
+    name: textOf(group.name),
+    tiles: recordsOf(group.cate_rslist).map((row) => ({
+      id: textOf(row.id),
+      name: textOf(row.name),
+      image: picture(row.image, resize.category) || greyPixel,
+    })),
+  }))
+}
+
+/**
+ * Category tab: the top-level categories in a column, and the second and third levels of the selected
+ * one beside it. The home tab may hand over which one to select; the hand-over lasts one visit.
+ */
+export class CateScreen extends Screen {
+  readonly state = reactive({
+    data: [] as ServiceRecord[],
+    /** A position, or '' with no hand-over; a stored value of another form is kept as it is. */
+    checks: 0 as unknown,
+    windowHeight: '',
+  })
+
+  /** Names of the left column. */
+  readonly names = computed(() => this.state.data.map((row) => textOf(row.name)))
+  /** The right pane: the selected category's groups, none while nothing is selected. */
+  readonly groups = computed(() => {
+    const top = this.state.data.find((_, index) => isChecked(this.state.checks, index))
+    return top ? groupsOf(top) : []
+  })
+
+  override async onLoad(): Promise<void> {
+    void this.getTree()
+    const info = await this.platform.system.info()
+    this.state.windowHeight = `${info.windowHeight}px`
+  }
+
+  /** Takes the stored buyer token into the app store, reloads the tree and takes up a hand-over. */
+  onShow(): void {
+    this.store.login(this.session.buyerToken())
+    void this.getTree()
+    this.state.checks = this.session.cateIndex()
+  }
+
+  /** A hand-over lasts one visit: the next show without one selects the first row. */
+  onHide(): void {
+    this.session.removeCateIndex()
+  }
+
+  /** The tree; a failure keeps the one shown, and after a success the indicator stays a moment longer. */
+  async getTree(): Promise<void> {
+    this.platform.toast.showLoading(loadingText)
+    const reply = await this.service.request('open', 'Category', { user_token: this.store.userToken })
+    if (!reply.ok) {
+      this.platform.toast.hideLoading()
+      return
+    }
+    this.state.data = recordsOf(recordOf(reply.data).rslsit)
+    this.timers.after(600, () => this.platform.toast.hideLoading())
+  }
+
+  isChecked(index: number): boolean {
+    return isChecked(this.state.checks, index)
+  }
+
+  /** A tap on the n-th top-level name. */
+  select(index: number): void {
+    this.state.checks = index
+  }
+
+  /** A second-level heading or a third-level tile: that category's product list. */
+  open(id: string): void {
+    this.nav.push(buildRoute('../shop/shops_liebiao', { id }))
+  }
+
+  onShareAppMessage(): { title: string; path: string } {
+    return { title: '产品分类', path: '/pages/cate/cate' }
+  }
+}

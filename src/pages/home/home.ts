@@ -1,0 +1,205 @@
+import { computed, reactive } from 'vue'
+import type { MoreEvent } from '../../components/cardTitle'
+import { picture, resize } from '../../components/pictures'
+import { gotopAt } from '../../frame/goTop'
+import { Screen } from '../../frame/screen'
+import { buildRoute } from '../../frame/url'
+import { loadingText } from '../../service/members'
+import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+
+/** Where the "更多" links of the section headings lead, by the event each raises. */
+const moreRoutes: Readonly<Record<MoreEvent, string>> = Object.freeze({
+  card1: '../icons/icons2_goin',
+  card2: buildRoute('../shop/shop-selects1', { id: 9 }),
+  card4: buildRoute('../shop/shops_liebiao', { cate_id: 0 }),
+})
+
+export interface BannerSlide {
+  /** '' when the row has no picture: the view shows its placeholder. */
+  image: string
+  /** An app route, or '' for a banner that leads nowhere. */
+  route: string
+}
+
+export interface SpikeItem {
+  id: string
+  relation_id: string
+  image: string
+  name: string
+  discount_price: string
+}
+
+/** What the view draws of the home record; a member the service left out reads as empty. */
+export interface HomeSections {
+  banner: BannerSlide[]
+  nav_rslist: unknown
+  spike_rslist: SpikeItem[]
+  recommend_ad_banner: BannerSlide[]
+  recommend_product_cate: unknown
+  hot_banner: BannerSlide[]
+  top_product_cate_rslit: unknown
+  /** Laid out by the product grid, which takes a record holding `rslist`. */
+  new_product_rslit: { rslist: ServiceRecord[] }
+  purchase_banner: string[]
+}
+
+function slides(rows: unknown, query: string, link: 'urlpages' | 'url'): BannerSlide[] {
+  return recordsOf(rows).map((row) => ({ image: picture(row.image, query), route: textOf(row[link]) }))
+}
+
+export function homeSections(data: ServiceRecord): HomeSections {
+  return {
+    banner: slides(data.banner, resize.mainBanner, 'urlpages'),
+    nav_rslist: data.nav_rslist,
+    spike_rslist: recordsOf(data.spike_rslist).map((row) => ({
+      id: textOf(row.id),
+      relation_id: textOf(row.relation_id),
+      image: picture(row.image),
+      name: textOf(row.name),
+      discount_price: textOf(row.discount_price),
+    })),
+    recommend_ad_banner: slides(data.recommend_ad_banner, resize.banner, 'url'),
+    recommend_product_cate: data.recommend_product_cate,
+    hot_banner: slides(data.hot_banner, resize.banner, 'url'),
+    top_product_cate_rslit: data.top_product_cate_rslit,
+    new_product_rslit: { rslist: recordsOf(data.new_product_rslit) },
+    purchase_banner: recordsOf(data.purchase_banner).map((row) => picture(row.image)),
+  }
+}
+
+/**
+ * Home tab: the home record (banners, entry icons, flash sale, showcases, new products), the strip of
+ * top-level categories, and under it an endless grid of more products, a page per bottom reach.
+ */
+export class HomeScreen extends Screen {
+  readonly state = reactive({
+    finish: false,
+    data: {} as ServiceRecord,
+    nav: [] as ServiceRecord[],
+    items: [] as ServiceRecord[],
+    page: 2,
+    size: 16,
+    gotop: false,
+  })
+
+  readonly sections = computed(() => homeSections(this.state.data))
+  /** Names of the category strip, after the fixed "首页". */
+  readonly strip = computed(() => this.state.nav.map((row) => textOf(row.name)))
+  /** The endless grid, in the product grid's form. */
+  readonly more = computed(() => ({ rslist: this.state.items }))
+
+  private moreInFlight = false
+  private readonly unsubscribes: (() => void)[] = []
+
+  override onLoad(): void {
+    void this.platform.system.lockPortrait()
+    for (const [event, route] of Object.entries(moreRoutes)) {
+      this.unsubscribes.push(this.platform.events.on(event, () => void this.nav.push(route)))
+    }
+    void this.getHome()
+    void this.getNav()
+  }
+
+  onUnload(): void {
+    this.unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe())
+  }
+
+  /** Reloads the home record only; the strip and the endless grid stay as they are. */
+  onPullDownRefresh(): void {
+    void this.getHome()
+  }
+
+  /** The home record; whatever becomes of it, the screen is drawn and the refresh indicator stops. */
+  async getHome(): Promise<void> {
+    const reply = await this.withLoading(() => this.service.request('open', 'home', { user_token: this.store.userToken }))
+    if (reply.ok) this.state.data = recordOf(reply.data)
+    this.state.finish = true
+    this.nav.stopPullDownRefresh()
+  }
+
+  /** The category strip; after a success the indicator stays a moment longer. */
+  async getNav(): Promise<void> {
+    this.platform.toast.showLoading(loadingText)
+    const reply = await this.service.request('open', 'Category', { user_token: this.store.userToken })
+    if (!reply.ok) {
+      this.platform.toast.hideLoading()
+      return
+    }
+    this.state.nav = recordsOf(recordOf(reply.data).rslsit)
+    this.timers.after(600, () => this.platform.toast.hideLoading())
+  }
+
+  /**
+   * The next page of more products. The list has no end: every reach asks again, and `page` moves on
+   * only after a page arrived, so a failed page is asked for again. A reach while a page is on its way
+   * is ignored, as it would ask for that same page twice.
+   */
+  async onReachBottom(): Promise<void> {
+    if (this.moreInFlight) return
+    this.moreInFlight = true
+    const page = this.state.page
+    const reply = await this.withLoading(() => this.service.request('open', 'Category_rslist', { limit: this.state.size, page }))
+    this.moreInFlight = false
+    if (!reply.ok) return
+    this.state.items.push(...recordsOf(recordOf(reply.data).rslist))
+    this.state.page = page + 1
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.state.gotop = gotopAt(scrollTop, this.state.gotop)
+  }
+
+  /** The go-top button. */
+  scrolls(): void {
+    this.nav.pageScrollTo(0, 1500)
+  }
+
+  /** The n-th category of the strip ("首页" not counted): hand it to the category tab and show that tab. */
+  cate(index: number): void {
+    this.session.setCateIndex(index)
+    this.nav.switchTab('/pages/cate/cate')
+  }
+
+  /** A main banner: leads to its `urlpages` when it has one. */
+  banner(slide: BannerSlide): void {
+    if (slide.route !== '') this.gopush(slide.route)
+  }
+
+  /** A hot-products or hot-categories banner. */
+  adBanner(slide: BannerSlide): void {
+    this.pushHref(slide.route)
+  }
+
+  /** An entry icon: its `url` is an app route written from the app's root ("pages/icons/icons1"). */
+  icon(url: string): void {
+    this.nav.push(`../../${url}`)
+  }
+
+  spike(item: SpikeItem): void {
+    this.nav.push(buildRoute('../shop/shops', { id: item.relation_id, SeckillId: item.id }))
+  }
+
+  /** A tile of the hot-products grid: the showcase, narrowed to the tile's category. */
+  showcase(showcaseId: string, cateId: string): void {
+    this.nav.push(buildRoute('../../pages/shop/shop-selects1', { id: showcaseId, cate_id: cateId }))
+  }
+
+  /** A tile of the hot-categories grid. */
+  category(cateId: string): void {
+    this.nav.push(buildRoute('../shop/shops_liebiao', { id: cateId }))
+  }
+
+  /** A bulk-purchase banner. */
+  purchase(): void {
+    this.nav.push('../../pages/icons/icons3')
+  }
+
+  /** The footer's service agreement. */
+  agreement(): void {
+    this.nav.push(buildRoute('../userpage/help-details2', { id: 'reg_clause', agreement: 'true' }))
+  }
+
+  onShareAppMessage(): { title: string; path: string } {
+    return { title: 'Mavrelo', path: '/pages/home/home' }
+  }
+}
