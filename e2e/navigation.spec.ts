@@ -16,7 +16,7 @@ test('a first start through a shared link shows the guide first, then the linked
   await agreeOnGuide(page)
   await expect(page).toHaveURL(/#\/pages\/seach\/seach\?keyword=%E7%93%B7%E7%A0%96$/)
   await expect(titleBar(page)).toContainText('搜索')
-  await expect(page.locator('[data-testid="not-available"]:visible')).toContainText('此页面暂未开放，敬请期待')
+  await expect(page.locator('.screen--top [data-testid="search-input"]')).toBeVisible()
 
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
