@@ -1,17 +1,11 @@
 import { reactive } from 'vue'
+import { loadAgreements, type AgreementRecord } from '../../components/agreements'
 import { Screen } from '../../frame/screen'
+import { isRecord } from '../../service/read'
 
 export interface AdverRecord {
   image?: string
 }
-
-export interface AgreementRecord {
-  name?: string
-  content?: string
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** Guide screen: the service's slides, then the agreement slide whose "同意" lets the user in. */
 export class GuideScreen extends Screen {
@@ -40,15 +34,11 @@ export class GuideScreen extends Screen {
     this.state.isFirst = true
   }
 
-  /** Both agreement texts, sent with one timestamp. */
+  /** Both agreement texts, sent with one timestamp; one that cannot be had keeps what was shown. */
   async getAgreements(): Promise<void> {
-    const timestamp = this.service.stamp()
-    const [user, privacy] = await Promise.all([
-      this.service.request<{ rs?: unknown }>('open', 'SinglePage', { identifier: 'user_protocol' }, { timestamp }),
-      this.service.request<{ rs?: unknown }>('open', 'SinglePage', { identifier: 'privacy_protocol' }, { timestamp }),
-    ])
-    if (user.ok && isRecord(user.data) && isRecord(user.data.rs)) this.state.userAgreement = user.data.rs
-    if (privacy.ok && isRecord(privacy.data) && isRecord(privacy.data.rs)) this.state.PrivacyAgreement = privacy.data.rs
+    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], true)
+    if (user) this.state.userAgreement = user
+    if (privacy) this.state.PrivacyAgreement = privacy
   }
 
   agree(): void {

@@ -1,0 +1,28 @@
+import type { RequestOptions, Service } from '../service/request'
+import { isRecord } from '../service/read'
+
+/** A published text: `name` (its title) and `content` (HTML, drawn through RichText). */
+export interface AgreementRecord {
+  name?: unknown
+  content?: unknown
+}
+
+/** An agreement as the screens hold it: the record, or '' until it arrived. */
+export type Agreement = AgreementRecord | ''
+
+/**
+ * Asks for two published texts by identifier ("user_protocol", "privacy_protocol", "reg_clause" ...),
+ * both at once; `sharedTimestamp` sends them with one timestamp. Each is '' when it could not be had.
+ */
+export async function loadAgreements(
+  service: Service,
+  identifiers: readonly [string, string],
+  sharedTimestamp: boolean,
+): Promise<[Agreement, Agreement]> {
+  const options: RequestOptions = sharedTimestamp ? { timestamp: service.stamp() } : {}
+  const replies = await Promise.all(
+    identifiers.map((identifier) => service.request<{ rs?: unknown }>('open', 'SinglePage', { identifier }, options)),
+  )
+  const [first, second] = replies.map((reply): Agreement => (reply.ok && isRecord(reply.data) && isRecord(reply.data.rs) ? reply.data.rs : ''))
+  return [first ?? '', second ?? '']
+}
