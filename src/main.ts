@@ -6,7 +6,7 @@ import { readSettings } from './settings'
 import './style.css'
 
 const settings = readSettings(import.meta.env, window.location.origin)
-const platform = createWebPlatform()
+const platform = createWebPlatform({ wechatAuthUrl: settings.wechatAuthUrl })
 const app = createAppContext(platform, settings)
 platform.addressBar.onBack(() => handleBack(app))
 platform.addressBar.onOpen((route) => handleLink(app, route))

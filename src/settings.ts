@@ -17,6 +17,11 @@ export interface Settings {
   versionCode: number
   /** The operator's legal notices under the home tab, one centred line each. */
   legal: LegalNotices
+  /**
+   * The WeChat authorisation page; '' offers no WeChat sign-in. Against the stand-in (no API base set)
+   * it is the stand-in's own provider page.
+   */
+  wechatAuthUrl: string
 }
 
 /** The operator's notices that the law asks a Chinese online shop to show. */
@@ -37,6 +42,7 @@ export interface SettingsSource {
   VITE_LEGAL_COMPANY?: string
   VITE_LEGAL_LICENCE?: string
   VITE_LEGAL_FILING?: string
+  VITE_WECHAT_AUTH_URL?: string
 }
 
 /** Notices of a build that sets none: of the real form, with numbers no operator holds. */
@@ -63,5 +69,6 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
       licence: env.VITE_LEGAL_LICENCE || demoLegal.licence,
       filing: env.VITE_LEGAL_FILING || demoLegal.filing,
     }),
+    wechatAuthUrl: env.VITE_WECHAT_AUTH_URL || (env.VITE_API_BASE ? '' : `${apiBase}/sandbox/wechat/authorize`),
   })
 }

@@ -6,6 +6,7 @@ import type {
   StoredValue,
   SystemInfo,
   UploadFile,
+  WeChatProfile,
 } from './types'
 
 /** One request as the memory transport saw it. */
@@ -25,6 +26,10 @@ export interface MemoryPlatformOptions {
   storage?: Record<string, StoredValue>
   /** Route in the address bar at start. */
   address?: string
+  /** The WeChat profile the provider hands over; no provider is offered when absent. */
+  wechat?: WeChatProfile
+  /** The user cancels the WeChat authorisation. */
+  wechatRefused?: boolean
 }
 
 /**
@@ -43,6 +48,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   let openDialog: ((answer: boolean) => void) | undefined
   const loading = { shown: false, text: '', count: 0 }
   const orientation = { portraitLocks: 0 }
+  const signIn = { authorizations: [] as string[] }
   const backHandlers = new Set<() => void>()
   const openHandlers = new Set<(route: string) => void>()
   const address = { route: options.address ?? '', canGoBack: false, history: [] as string[] }
@@ -119,6 +125,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       setInterval: (run, ms) => setInterval(run, ms),
       clearInterval: (handle) => clearInterval(handle),
     },
+    signIn: {
+      providers: async () => (options.wechat ? ['weixin'] : []),
+      authorize: async (provider) => {
+        signIn.authorizations.push(provider)
+        return provider === 'weixin' && !!options.wechat && !options.wechatRefused
+      },
+      userInfo: async (provider) => (provider === 'weixin' && !options.wechatRefused ? options.wechat : undefined),
+    },
     addressBar: {
       initial: () => options.address ?? '',
       show(shown, canGoBack) {
@@ -148,6 +162,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     loading,
     /** How often the screen was locked to portrait. */
     orientation,
+    /** Providers asked to authorise, oldest first. */
+    signIn,
     address,
     /** Queues the answer of the next confirm dialog. */
     answerNextDialog: (answer: boolean) => void dialogAnswers.push(answer),

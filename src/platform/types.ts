@@ -104,6 +104,26 @@ export interface AddressBarPlatform {
   onOpen(handler: (route: string) => void): () => void
 }
 
+/** A WeChat user profile, as the sign-in provider delivers it. */
+export interface WeChatProfile {
+  openId: string
+  unionId: string
+  nickName: string
+  avatarUrl: string
+  gender: string | number
+  province: string
+  city: string
+}
+
+export interface SignInPlatform {
+  /** The sign-in providers the device offers ("weixin"); an empty list when there are none. Never fails. */
+  providers(): Promise<string[]>
+  /** Asks the user to authorise the app with the provider; false when refused, cancelled or impossible. */
+  authorize(provider: string): Promise<boolean>
+  /** The profile of the last successful authorisation with the provider; undefined when there is none. */
+  userInfo(provider: string): Promise<WeChatProfile | undefined>
+}
+
 export interface Platform {
   http: HttpPlatform
   storage: StoragePlatform
@@ -113,4 +133,5 @@ export interface Platform {
   system: SystemPlatform
   clock: ClockPlatform
   addressBar: AddressBarPlatform
+  signIn: SignInPlatform
 }

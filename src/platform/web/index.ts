@@ -3,10 +3,16 @@ import type { Platform } from '../types'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
+import { createWebSignIn } from './signIn'
 import { createWebStorage } from './storage'
 
+export interface WebPlatformOptions {
+  /** The WeChat authorisation page; '' offers no WeChat sign-in. */
+  wechatAuthUrl: string
+}
+
 /** The platform of a phone browser. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     http: createWebHttp(),
     storage: createWebStorage(),
@@ -16,5 +22,6 @@ export function createWebPlatform(): Platform {
     system: createWebSystem(),
     clock: createWebClock(),
     addressBar: createWebAddressBar(),
+    signIn: createWebSignIn(options.wechatAuthUrl),
   }
 }
