@@ -10,6 +10,7 @@ import { registerEndpoints } from './contract.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { registerPictureHost } from './dev/pictures.ts'
 import { createSmsOutbox, registerSmsRoutes, type SmsOutbox } from './dev/sms.ts'
+import { registerWeChatPage } from './dev/wechat.ts'
 import { areas, mergeAreas, routeTable } from './handlers/index.ts'
 import type { AreaHandlers } from './handlers/types.ts'
 
@@ -95,6 +96,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     })
     registerPictureHost(scope, db)
     registerSmsRoutes(scope, sms)
+    registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
   })
   if (clientDir !== null && isDirectory(clientDir)) {
     app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/', index: 'index.html' })

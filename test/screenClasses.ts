@@ -9,6 +9,13 @@ import { SeachScreen } from '../src/pages/seach/seach'
 import { ShopSelects1Screen } from '../src/pages/shop/shop-selects1'
 import { ShopSelects3Screen } from '../src/pages/shop/shop-selects3'
 import { ShopsLiebiaoScreen } from '../src/pages/shop/shops_liebiao'
+import { LoginScreen } from '../src/pages/user/login'
+import { UserLoginScreen } from '../src/pages/user/user_login'
+import { LoginIpneScreen } from '../src/pages/user/login_ipne'
+import { WvIpneScreen } from '../src/pages/user/wv_ipne'
+import { UserZhuceScreen } from '../src/pages/user/user_zhuce'
+import { UserForgetScreen } from '../src/pages/user/user_forget'
+import { UserCenterScreen } from '../src/pages/user/user_center'
 
 /** The screen classes built so far, by route: what the views construct in the app. */
 export const screenClasses: Record<string, ScreenClass<Screen>> = {
@@ -22,4 +29,11 @@ export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/shop/shop-selects1': ShopSelects1Screen,
   'pages/shop/shop-selects3': ShopSelects3Screen,
   'pages/news/news': NewsScreen,
+  'pages/user/login': LoginScreen,
+  'pages/user/user_login': UserLoginScreen,
+  'pages/user/login_ipne': LoginIpneScreen,
+  'pages/user/wv_ipne': WvIpneScreen,
+  'pages/user/user_zhuce': UserZhuceScreen,
+  'pages/user/user_forget': UserForgetScreen,
+  'pages/user/user_center': UserCenterScreen,
 }

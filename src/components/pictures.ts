@@ -4,6 +4,7 @@ export const resize = Object.freeze({
   banner: '?x-oss-process=image/resize,m_fill,h_300,w_720,limit_0',
   product: '?x-oss-process=image/resize,m_fill,h_300,w_300/quality,q_100',
   category: '?x-oss-process=image/resize,m_fill,h_100,w_100/quality,q_75',
+  avatar: '?x-oss-process=image/resize,m_fill,h_100,w_100/quality,q_75',
 })
 
 /** The picture address with the query appended; '' for a missing address, so the caller shows its placeholder. */

@@ -17,6 +17,13 @@ export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freez
   'pages/shop/shop-selects1': () => import('../pages/shop/shop-selects1.vue'),
   'pages/shop/shop-selects3': () => import('../pages/shop/shop-selects3.vue'),
   'pages/news/news': () => import('../pages/news/news.vue'),
+  'pages/user/login': () => import('../pages/user/login.vue'),
+  'pages/user/user_login': () => import('../pages/user/user_login.vue'),
+  'pages/user/login_ipne': () => import('../pages/user/login_ipne.vue'),
+  'pages/user/wv_ipne': () => import('../pages/user/wv_ipne.vue'),
+  'pages/user/user_zhuce': () => import('../pages/user/user_zhuce.vue'),
+  'pages/user/user_forget': () => import('../pages/user/user_forget.vue'),
+  'pages/user/user_center': () => import('../pages/user/user_center.vue'),
 })
 
 export function isAvailable(path: string): boolean {

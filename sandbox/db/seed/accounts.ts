@@ -8,6 +8,8 @@ import type { SeedArea } from '../seed.ts'
  * deterministic while every account still has its own salt.
  */
 export const demoBuyer = { id: 1, phone: '13800000001', name: 'demo_buyer' }
+/** The WeChat identity bound to the demo buyer; the stand-in's WeChat page offers it as a profile. */
+export const demoBuyerWeChat = { unionId: 'wx-union-demo-buyer', openId: 'wx-open-demo-buyer' }
 export const demoMerchant = { id: 1, accounts: 'demo_store', name: 'Mavrelo 演示建材旗舰店' }
 
 export function demoPasswords(env: NodeJS.ProcessEnv = process.env): { buyer: string; merchant: string } {
@@ -34,9 +36,21 @@ export const accountsSeed: SeedArea = {
   seed(db) {
     const passwords = demoPasswords()
     db.prepare(
-      `INSERT INTO users (id, phone, name, password, email, sex, balance, commision_points, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(demoBuyer.id, demoBuyer.phone, demoBuyer.name, seededHash(demoBuyer.phone, passwords.buyer), 'buyer@example.com', '男', 500000, 120, '2025-09-01 09:30:00')
+      `INSERT INTO users (id, phone, name, password, email, sex, balance, commision_points, wx_unionid, wx_openid, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      demoBuyer.id,
+      demoBuyer.phone,
+      demoBuyer.name,
+      seededHash(demoBuyer.phone, passwords.buyer),
+      'buyer@example.com',
+      '男',
+      500000,
+      120,
+      demoBuyerWeChat.unionId,
+      demoBuyerWeChat.openId,
+      '2025-09-01 09:30:00',
+    )
     db.prepare(
       `INSERT INTO stores (id, accounts, password, name, fullname, phone, address, note, freight, region_area, status, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,0 +1,95 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { fail, ok, type Envelope } from '../contract.ts'
+import type { HandlerContext } from '../handlers/types.ts'
+
+/**
+ * What a texted code proves. A code answers only the call of its own purpose: a sign-in code does not
+ * reset a password.
+ */
+export type CodePurpose = 'reg' | 'login' | 'forget' | 'bind' | 'change_pw' | 'balance_pay' | 'confirm_receipt' | 'store_reg'
+
+/** How long a code can be used. */
+export const CODE_TTL_MS = 5 * 60 * 1000
+/** How long after a code is sent no other code goes to the same phone for the same purpose. */
+export const RESEND_AFTER_MS = 60 * 1000
+/** Wrong answers a code survives; after that it is void and a new one must be asked for. */
+export const MAX_WRONG_TRIES = 5
+
+export const codeMessages = {
+  tooSoon: '验证码已发送,请60秒后再试',
+  empty: '请输入验证码',
+  none: '请先获取验证码',
+  wrong: '验证码错误',
+  used: '验证码已使用,请重新获取',
+  expired: '验证码已过期,请重新获取',
+  tooManyTries: '验证码错误次数过多,请重新获取',
+} as const
+
+export function codeText(code: string): string {
+  return `【Mavrelo】您的验证码是${code}，5分钟内有效。`
+}
+
+type CodeContext = Pick<HandlerContext, 'db' | 'now' | 'sms'>
+
+interface CodeRow {
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: number
+  used: number
+}
+
+// Bound to phone and purpose, so a stored hash matches in no other row. Four digits are few enough
+// to try them all; the hash only keeps the codes out of plain sight, the outbox is where they are read.
+function codeHash(phone: string, purpose: CodePurpose, code: string): Buffer {
+  return createHash('sha256').update(`${phone}\n${purpose}\n${code}`, 'utf8').digest()
+}
+
+function findCode(ctx: CodeContext, phone: string, purpose: CodePurpose): CodeRow | undefined {
+  return ctx.db
+    .prepare<[string, string], CodeRow>('SELECT code_hash, sent_at, expires_at, wrong_tries, used FROM sms_codes WHERE phone = ? AND purpose = ?')
+    .get(phone, purpose)
+}
+
+/**
+ * Texts a fresh four-digit code to the phone (through the SMS outbox) and makes it the one live code
+ * of that phone and purpose, replacing any earlier one. Refused within 60 seconds of the last code.
+ * The caller checks the phone first.
+ */
+export function sendCode(ctx: CodeContext, phone: string, purpose: CodePurpose): Envelope {
+  const now = ctx.now()
+  const previous = findCode(ctx, phone, purpose)
+  if (previous && now - previous.sent_at < RESEND_AFTER_MS) return fail(codeMessages.tooSoon)
+
+  const code = String(randomInt(0, 10_000)).padStart(4, '0')
+  ctx.db
+    .prepare(
+      `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, wrong_tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)
+       ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
+    )
+    .run(phone, purpose, codeHash(phone, purpose, code).toString('hex'), now, now + CODE_TTL_MS)
+  ctx.sms.send(phone, codeText(code), code)
+  return ok({}, '验证码已发送')
+}
+
+/**
+ * Checks the code typed for that phone and purpose and, when it is right, uses it up: a code opens
+ * one action only. Answers the refusal, or null when the code was right. A wrong answer counts
+ * against the code; the sixth try after five wrong ones is refused even with the right code.
+ */
+export function useCode(ctx: CodeContext, phone: string, purpose: CodePurpose, typed: string): Envelope<null> | null {
+  if (typed === '') return fail(codeMessages.empty)
+  const row = findCode(ctx, phone, purpose)
+  if (!row) return fail(codeMessages.none)
+  if (row.used) return fail(codeMessages.used)
+  if (row.wrong_tries >= MAX_WRONG_TRIES) return fail(codeMessages.tooManyTries)
+  if (ctx.now() > row.expires_at) return fail(codeMessages.expired)
+
+  if (!timingSafeEqual(codeHash(phone, purpose, typed), Buffer.from(row.code_hash, 'hex'))) {
+    ctx.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+    return fail(codeMessages.wrong)
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+  return null
+}

@@ -1,0 +1,354 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../accounts/passwords.ts'
+import { demoBuyer, demoBuyerWeChat, demoPasswords } from '../db/seed/accounts.ts'
+import type { ProviderProfile } from '../dev/wechat.ts'
+import { createTestSandbox, post, signedFields, TEST_NOW } from '../test-support.ts'
+import type { AnyEndpointKey } from './types.ts'
+
+const MINUTE = 60 * 1000
+const EXPIRED_WECHAT = '微信授权已失效,请重新授权'
+const BAD_LOGIN = '账号或密码错误'
+
+let clock: number
+let app: FastifyInstance
+beforeEach(() => {
+  clock = TEST_NOW
+  app = createTestSandbox({ now: () => clock })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+async function call(key: AnyEndpointKey, fields: Record<string, string>) {
+  return (await post(app, key, signedFields(fields, { timestamp: clock }))).body
+}
+
+/** Asks for a code and reads it from the outbox, as a tester would. */
+async function codeBy(key: AnyEndpointKey, phone: string): Promise<string> {
+  expect(await call(key, { phone })).toMatchObject({ code: 0 })
+  const [latest] = app.sms.list(phone)
+  if (!latest) throw new Error(`no text to ${phone}`)
+  return latest.code
+}
+
+/** A code that is surely not the right one. */
+const otherThan = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0')
+
+async function register(phone: string, password: string): Promise<void> {
+  const captcha = await codeBy('user_check', phone)
+  expect(await call('user_zhuce', { phone, password, captcha })).toEqual({ code: 0, msg: '注册成功', data: {} })
+}
+
+async function signIn(name: string, password: string): Promise<string> {
+  const res = await call('user_login', { name, password })
+  expect(res).toMatchObject({ code: 0, data: { token: expect.any(String) } })
+  return (res.data as { token: string }).token
+}
+
+async function summaryName(token: string): Promise<string> {
+  const res = await call('user', { user_token: token })
+  expect(res.code).toBe(0)
+  return (res.data as { user: { name: string } }).user.name
+}
+
+/** Picks a demo profile on the stand-in's WeChat page. */
+async function authorise(profile: 'bound' | 'new'): Promise<ProviderProfile> {
+  const res = await app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { state: 's', profile } })
+  expect(res.statusCode).toBe(200)
+  return res.json<ProviderProfile>()
+}
+
+function wxFields(p: ProviderProfile, nickname = p.nickName): Record<string, string> {
+  return { openId: p.openId, unionId: p.unionId, nickname, headimgurl: p.avatarUrl, sex: String(p.gender), province: p.province, city: p.city }
+}
+
+const userRow = (phone: string) =>
+  app.db.prepare<[string], { name: string; password: string; wx_unionid: string; wx_openid: string }>('SELECT name, password, wx_unionid, wx_openid FROM users WHERE phone = ?').get(phone)
+
+describe('registration', () => {
+  it('keeps a scrypt hash that verifies, names the buyer after the phone, and lets the phone sign in', async () => {
+    // Twelve characters, not twelve bytes: the longest password allowed.
+    const password = '装修材料密码ab12;"'
+    await register('13812345678', password)
+    const row = userRow('13812345678')
+    expect(row?.name).toBe('用户5678')
+    expect(row?.password).toMatch(/^scrypt\$/)
+    expect(row?.password).not.toContain(password)
+    expect(verifyPassword(password, row?.password ?? '')).toBe(true)
+    expect(await summaryName(await signIn('13812345678', password))).toBe('用户5678')
+  })
+
+  it.each([
+    ['a phone already registered', demoBuyer.phone, 'abc123', '该手机号已注册'],
+    ['a phone whose second digit is 6', '16612345678', 'abc123', '请检查手机号码格式'],
+    ['a phone of ten digits', '1381234567', 'abc123', '请检查手机号码格式'],
+    ['a phone with a letter', '1381234567a', 'abc123', '请检查手机号码格式'],
+    ['an empty password', '13812340001', '', '请输入密码'],
+    ['a password of 13 characters', '13812340002', 'a'.repeat(13), '密码不能超过12位'],
+  ])('refuses %s', async (_case, phone, password, msg) => {
+    const before = app.db.prepare('SELECT COUNT(*) AS n FROM users').get()
+    expect(await call('user_zhuce', { phone, password, captcha: '1234' })).toEqual({ code: 1, msg, data: null })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+  })
+
+  it.each([
+    ['a registered phone', demoBuyer.phone, '该手机号已注册'],
+    ['a phone outside the registration pattern', '19912345678', '请检查手机号码格式'],
+  ])('sends no code to %s', async (_case, phone, msg) => {
+    expect(await call('user_check', { phone })).toEqual({ code: 1, msg, data: null })
+    expect(app.sms.list(phone)).toEqual([])
+  })
+})
+
+describe('password sign-in', () => {
+  it.each([
+    ['the phone', demoBuyer.phone],
+    ['the user name', demoBuyer.name],
+  ])('opens a session by %s', async (_case, name) => {
+    expect(await summaryName(await signIn(name, demoPasswords().buyer))).toBe(demoBuyer.name)
+  })
+
+  it.each([
+    ['a wrong password', demoBuyer.phone, 'wrong-pass'],
+    ['the right password with a space after it', demoBuyer.phone, `${demoPasswords().buyer} `],
+    ['an unknown phone', '13899999999', demoPasswords().buyer],
+    ['an unknown user name', 'nobody', demoPasswords().buyer],
+    ['an account shaped like SQL', "' OR '1'='1", "' OR '1'='1"],
+  ])('answers %s with the same msg as any other failure', async (_case, name, password) => {
+    expect(await call('user_login', { name, password })).toEqual({ code: 1, msg: BAD_LOGIN, data: null })
+  })
+})
+
+describe('texted codes', () => {
+  it('texts four digits to the outbox, signs in with them once, and refuses them a second time', async () => {
+    const captcha = await codeBy('login_ipne_captche', demoBuyer.phone)
+    expect(captcha).toMatch(/^\d{4}$/)
+    expect(app.sms.list(demoBuyer.phone)[0]?.text).toBe(`【Mavrelo】您的验证码是${captcha}，5分钟内有效。`)
+
+    const first = await call('login_ipne', { phone: demoBuyer.phone, captcha })
+    expect(await summaryName((first.data as { token: string }).token)).toBe(demoBuyer.name)
+    expect(await call('login_ipne', { phone: demoBuyer.phone, captcha })).toEqual({ code: 1, msg: '验证码已使用,请重新获取', data: null })
+  })
+
+  it.each([
+    ['a wrong code', 0, otherThan, '验证码错误'],
+    ['an empty code', 0, () => '', '请输入验证码'],
+    ['a code five minutes and a moment old', 5 * MINUTE + 1, (code: string) => code, '验证码已过期,请重新获取'],
+  ])('refuses %s', async (_case, later, typed, msg) => {
+    const captcha = typed(await codeBy('login_ipne_captche', demoBuyer.phone))
+    clock += later
+    expect(await call('login_ipne', { phone: demoBuyer.phone, captcha })).toEqual({ code: 1, msg, data: null })
+  })
+
+  it('accepts a code until its fifth minute is over', async () => {
+    const captcha = await codeBy('login_ipne_captche', demoBuyer.phone)
+    clock += 5 * MINUTE
+    expect(await call('login_ipne', { phone: demoBuyer.phone, captcha })).toMatchObject({ code: 0 })
+  })
+
+  it('voids a code after five wrong tries, so that even the right one is refused', async () => {
+    const captcha = await codeBy('login_ipne_captche', demoBuyer.phone)
+    for (let i = 0; i < 5; i++) {
+      expect(await call('login_ipne', { phone: demoBuyer.phone, captcha: otherThan(captcha) })).toMatchObject({ msg: '验证码错误' })
+    }
+    expect(await call('login_ipne', { phone: demoBuyer.phone, captcha })).toEqual({ code: 1, msg: '验证码错误次数过多,请重新获取', data: null })
+  })
+
+  it('answers a code only for its own purpose', async () => {
+    const captcha = await codeBy('foget_ipnes', demoBuyer.phone)
+    expect(await call('login_ipne', { phone: demoBuyer.phone, captcha })).toEqual({ code: 1, msg: '请先获取验证码', data: null })
+  })
+
+  it('refuses a second code within 60 seconds, sends one after, and only the newest is good', async () => {
+    await codeBy('login_ipne_captche', demoBuyer.phone)
+    clock += MINUTE - 1
+    expect(await call('login_ipne_captche', { phone: demoBuyer.phone })).toEqual({ code: 1, msg: '验证码已发送,请60秒后再试', data: null })
+    expect(app.sms.list(demoBuyer.phone)).toHaveLength(1)
+
+    clock += 1
+    const captcha = await codeBy('login_ipne_captche', demoBuyer.phone)
+    expect(app.sms.list(demoBuyer.phone)).toHaveLength(2)
+    expect(await call('login_ipne', { phone: demoBuyer.phone, captcha })).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['login_ipne_captche', '13899999999', '该手机号未注册'],
+    ['foget_ipnes', '13899999999', '该手机号未注册'],
+    ['login_ipne_captche', '2380000000', '请检查手机号码格式'],
+    ['wvIpne', '138000000011', '请检查手机号码格式'],
+    ['wvIpne', '', '请输入手机号码'],
+  ] as const)('%s sends no code to %j', async (key, phone, msg) => {
+    expect(await call(key, { phone })).toEqual({ code: 1, msg, data: null })
+    expect(app.sms.list()).toEqual([])
+  })
+
+  it('keeps the code itself out of the database', async () => {
+    const captcha = await codeBy('login_ipne_captche', demoBuyer.phone)
+    const rows = app.db.prepare('SELECT * FROM sms_codes').all()
+    expect(rows).toHaveLength(1)
+    expect(JSON.stringify(rows)).not.toMatch(new RegExp(`"${captcha}"`))
+  })
+})
+
+describe('password recovery', () => {
+  it('replaces the password and leaves sessions opened before valid', async () => {
+    await register('13712345678', 'old-pass')
+    const before = await signIn('13712345678', 'old-pass')
+
+    const captcha = await codeBy('foget_ipnes', '13712345678')
+    expect(await call('user_foget', { phone: '13712345678', captcha, new_pass: 'new-pass' })).toEqual({ code: 0, msg: '密码重置成功', data: {} })
+
+    expect(await call('user_login', { name: '13712345678', password: 'old-pass' })).toMatchObject({ code: 1, msg: BAD_LOGIN })
+    await signIn('13712345678', 'new-pass')
+    expect(await summaryName(before)).toBe('用户5678')
+  })
+
+  it.each([
+    ['an unregistered phone', '13899999999', 'new-pass', '该手机号未注册'],
+    ['an empty new password', demoBuyer.phone, '', '请输入新密码'],
+    ['a new password of 13 characters', demoBuyer.phone, 'b'.repeat(13), '密码不能超过12位'],
+  ])('refuses %s and keeps the password', async (_case, phone, newPass, msg) => {
+    expect(await call('user_foget', { phone, captcha: '1234', new_pass: newPass })).toEqual({ code: 1, msg, data: null })
+    await signIn(demoBuyer.phone, demoPasswords().buyer)
+  })
+})
+
+describe('sessions and the summary', () => {
+  it('answers the summary for a token, with every count 0, and keeps several sessions live', async () => {
+    const first = await signIn(demoBuyer.phone, demoPasswords().buyer)
+    const second = await signIn(demoBuyer.name, demoPasswords().buyer)
+    expect(first).toMatch(/^[\w-]{43}$/)
+    expect(second).not.toBe(first)
+    for (const token of [first, second]) {
+      expect(await call('user', { user_token: token })).toEqual({
+        code: 0,
+        msg: '',
+        data: {
+          user: { image: '', name: demoBuyer.name },
+          pay_order_totale: 0,
+          delivery_order_totale: 0,
+          receiving_order_totale: 0,
+          completed_order_totale: 0,
+          after_order_totale: 0,
+          msgs_totale: 0,
+        },
+      })
+    }
+  })
+
+  it('stores the hash of a token, which itself opens nothing', async () => {
+    const token = await signIn(demoBuyer.phone, demoPasswords().buyer)
+    const stored = app.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM buyer_sessions').all().map((r) => r.token_hash)
+    expect(stored).toEqual([createHash('sha256').update(token).digest('hex')])
+    expect(await call('user', { user_token: stored[0] ?? '' })).toEqual({ code: 1, msg: '请先登录', data: null })
+  })
+
+  it.each([
+    ['an empty token', { user_token: '' }],
+    ['no token field', {}],
+    ['an unknown token', { user_token: 'x'.repeat(43) }],
+    ['a token shaped like SQL', { user_token: "' OR '1'='1" }],
+  ])('refuses the summary for %s', async (_case, fields) => {
+    expect(await call('user', fields)).toEqual({ code: 1, msg: '请先登录', data: null })
+  })
+
+  it('hands out a stored picture-host path as an absolute address', async () => {
+    app.db.prepare('UPDATE users SET image = ? WHERE id = ?').run('avatars/1.svg', demoBuyer.id)
+    const res = await call('user', { user_token: await signIn(demoBuyer.phone, demoPasswords().buyer) })
+    expect((res.data as { user: { image: string } }).user.image).toMatch(/^http:\/\/[^/?]+\/files\/avatars\/1\.svg$/)
+  })
+})
+
+describe('WeChat sign-in', () => {
+  it('signs the demo buyer in through its bound identity', async () => {
+    const profile = await authorise('bound')
+    expect(profile.unionId).toBe(demoBuyerWeChat.unionId)
+    const res = await call('wxlogin', wxFields(profile))
+    expect(res).toMatchObject({ code: 0, data: { isbind: 1, user_token: expect.stringMatching(/^[\w-]{43}$/) } })
+    expect(await summaryName((res.data as { user_token: string }).user_token)).toBe(demoBuyer.name)
+  })
+
+  it.each([
+    ['an identity the page never authorised', 'wx-union-forged'],
+    ['no identity at all', ''],
+  ])('refuses %s', async (_case, unionId) => {
+    const fields = { openId: 'wx-open-forged', unionId, nickname: '冒充者', headimgurl: '', sex: '1', province: '', city: '' }
+    expect(await call('wxlogin', fields)).toEqual({ code: 1, msg: EXPIRED_WECHAT, data: null })
+  })
+
+  const unbound = { code: 0, msg: '', data: { isbind: 0, user_token: '' } }
+  const expired = { code: 1, msg: EXPIRED_WECHAT, data: null }
+  it.each([
+    ['just now', 0, unbound],
+    ['ten minutes ago', 10, unbound],
+    ['eleven minutes ago', 11, expired],
+  ])('answers an unknown identity authorised %s by the ten-minute window', async (_case, minutes, reply) => {
+    const profile = await authorise('new')
+    clock += minutes * MINUTE
+    expect(await call('wxlogin', wxFields(profile))).toEqual(reply)
+  })
+})
+
+describe('phone binding', () => {
+  /** An unknown WeChat account signs in, asks for a binding code and submits it; answers the reply. */
+  async function bind(profile: ProviderProfile, phone: string, nickname = profile.nickName) {
+    expect(await call('wxlogin', wxFields(profile, nickname))).toMatchObject({ code: 0, data: { isbind: 0 } })
+    const captcha = await codeBy('wvIpne', phone)
+    return call('wvIpneSubmit', { phone, captcha, openid: '', unionid: profile.unionId })
+  }
+
+  it('creates a buyer named after the nickname, stored as plain text, and signs it in from then on', async () => {
+    const nickname = "x'); DROP TABLE users; --"
+    const profile = await authorise('new')
+    const bound = await bind(profile, '13512345678', nickname)
+    expect(bound).toMatchObject({ code: 0, data: { token: expect.any(String) } })
+    expect(await summaryName((bound.data as { token: string }).token)).toBe(nickname)
+    expect(userRow('13512345678')).toEqual({ name: nickname, password: '', wx_unionid: profile.unionId, wx_openid: profile.openId })
+
+    const again = await call('wxlogin', wxFields(profile))
+    expect(again).toMatchObject({ code: 0, data: { isbind: 1 } })
+    expect(await summaryName((again.data as { user_token: string }).user_token)).toBe(nickname)
+    // Bound through WeChat only: no password opens the account.
+    expect(await call('user_login', { name: '13512345678', password: 'anything' })).toEqual({ code: 1, msg: BAD_LOGIN, data: null })
+  })
+
+  it('binds the identity to the account that already holds the phone', async () => {
+    await register('13512340000', 'pass-1')
+    const profile = await authorise('new')
+    const bound = await bind(profile, '13512340000')
+    expect(await summaryName((bound.data as { token: string }).token)).toBe('用户0000')
+    expect(userRow('13512340000')?.wx_unionid).toBe(profile.unionId)
+    await signIn('13512340000', 'pass-1')
+  })
+
+  it.each([
+    ['a phone bound to another WeChat', 'new', demoBuyer.phone, (code: string) => code, '该手机号已绑定其他微信'],
+    ['a WeChat bound to another phone', 'bound', '13512349999', (code: string) => code, '该微信已绑定其他手机号'],
+    ['a wrong code', 'new', '13512349999', otherThan, '验证码错误'],
+  ] as const)('refuses %s and binds nothing', async (_case, kind, phone, typed, msg) => {
+    const profile = await authorise(kind)
+    const before = userRow(phone)
+    const captcha = typed(await codeBy('wvIpne', phone))
+    expect(await call('wvIpneSubmit', { phone, captcha, unionid: profile.unionId })).toEqual({ code: 1, msg, data: null })
+    expect(userRow(phone)).toEqual(before)
+  })
+
+  it.each([
+    ['never authorised', () => 'wx-union-forged'],
+    [
+      'authorised eleven minutes ago',
+      async () => {
+        const { unionId } = await authorise('new')
+        clock += 11 * MINUTE
+        return unionId
+      },
+    ],
+  ])('refuses an identity %s', async (_case, unionIdOf) => {
+    const unionid = await unionIdOf()
+    const captcha = await codeBy('wvIpne', '13512348888')
+    expect(await call('wvIpneSubmit', { phone: '13512348888', captcha, unionid })).toEqual({ code: 1, msg: EXPIRED_WECHAT, data: null })
+    expect(userRow('13512348888')).toBeUndefined()
+  })
+})

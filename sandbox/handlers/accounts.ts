@@ -1,0 +1,264 @@
+import { randomBytes } from 'node:crypto'
+import { formatDateTime } from '../clock.ts'
+import { fail, ok, type Envelope } from '../contract.ts'
+import { sendCode, useCode, type CodePurpose } from '../accounts/codes.ts'
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { buyerOf, issueSession } from '../accounts/sessions.ts'
+import { authorisedOpenId, recentlyAuthorised, rememberedProfile, rememberProfile, WECHAT_EXPIRED } from '../accounts/wechat.ts'
+import type { Db } from '../db/index.ts'
+import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
+
+/** Registration's own rule: the second digit is 3, 4, 5, 7 or 8. */
+const REG_PHONE = /^1[34578]\d{9}$/
+/** Every other account call: 11 digits starting with 1, as the app checks. */
+const PHONE = /^1\d{10}$/
+const MAX_PASSWORD_CHARS = 12
+/** Longest nickname taken over as a buyer's name, and longest profile text kept. */
+const MAX_NAME_CHARS = 30
+const MAX_PROFILE_CHARS = 500
+
+const msg = {
+  noPhone: '请输入手机号码',
+  badPhone: '请检查手机号码格式',
+  registered: '该手机号已注册',
+  notRegistered: '该手机号未注册',
+  noAccount: '请输入账号',
+  noPassword: '请输入密码',
+  noNewPassword: '请输入新密码',
+  longPassword: `密码不能超过${MAX_PASSWORD_CHARS}位`,
+  badLogin: '账号或密码错误',
+  phoneHasOtherWeChat: '该手机号已绑定其他微信',
+  weChatHasOtherPhone: '该微信已绑定其他手机号',
+} as const
+
+interface Account {
+  id: number
+  phone: string
+  name: string
+  password: string
+  wx_unionid: string
+}
+
+const ACCOUNT_COLUMNS = 'id, phone, name, password, wx_unionid'
+
+function accountByPhone(db: Db, phone: string): Account | undefined {
+  return db.prepare<[string], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE phone = ?`).get(phone)
+}
+
+function accountByUnionId(db: Db, unionId: string): Account | undefined {
+  return db.prepare<[string], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE wx_unionid = ?`).get(unionId)
+}
+
+/**
+ * The account a typed sign-in name stands for: the phone first, else the one buyer of that name.
+ * Generated names ("用户" + last four digits) can repeat, and a repeated name opens no account.
+ */
+function accountByName(db: Db, name: string): Account | undefined {
+  const byPhone = accountByPhone(db, name)
+  if (byPhone) return byPhone
+  const byName = db.prepare<[string], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE name = ? LIMIT 2`).all(name)
+  return byName.length === 1 ? byName[0] : undefined
+}
+
+function chars(value: string): number {
+  return [...value].length
+}
+
+function clip(value: string, max: number): string {
+  return [...value].slice(0, max).join('')
+}
+
+function defaultName(phone: string): string {
+  return `用户${phone.slice(-4)}`
+}
+
+/** The phone field checked against the pattern; answers the refusal, or the phone. */
+function phoneOf(fields: Fields, pattern: RegExp): { phone: string } | { refusal: Envelope<null> } {
+  const phone = trimmed(fields, 'phone')
+  if (phone === '') return { refusal: fail(msg.noPhone) }
+  if (!pattern.test(phone)) return { refusal: fail(msg.badPhone) }
+  return { phone }
+}
+
+/** A password to be set: not empty, at most 12 characters, kept exactly as typed. */
+function passwordProblem(password: string, emptyMsg: string): Envelope<null> | null {
+  if (password === '') return fail(emptyMsg)
+  if (chars(password) > MAX_PASSWORD_CHARS) return fail(msg.longPassword)
+  return null
+}
+
+// Checked when no account matches, so that an unknown account costs as long as a wrong password
+// and the reply time does not tell which accounts exist.
+let decoyHash: string | undefined
+function spendPasswordCheck(password: string): void {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'))
+  verifyPassword(password, decoyHash)
+}
+
+/** A code request for an existing account (sign-in, recovery) or for a new one (registration). */
+function requestCode(fields: Fields, ctx: HandlerContext, purpose: CodePurpose, pattern: RegExp, account: 'absent' | 'present' | 'any'): Envelope {
+  const checked = phoneOf(fields, pattern)
+  if ('refusal' in checked) return checked.refusal
+  const { phone } = checked
+  const exists = accountByPhone(ctx.db, phone) !== undefined
+  if (account === 'absent' && exists) return fail(msg.registered)
+  if (account === 'present' && !exists) return fail(msg.notRegistered)
+  return sendCode(ctx, phone, purpose)
+}
+
+/** Buyer accounts: registration, the three ways of signing in, password recovery and the summary. */
+export const accounts = {
+  user_check: (fields, ctx) => requestCode(fields, ctx, 'reg', REG_PHONE, 'absent'),
+
+  user_zhuce(fields, ctx) {
+    const checked = phoneOf(fields, REG_PHONE)
+    if ('refusal' in checked) return checked.refusal
+    const { phone } = checked
+    if (accountByPhone(ctx.db, phone)) return fail(msg.registered)
+    const password = text(fields, 'password')
+    const problem = passwordProblem(password, msg.noPassword)
+    if (problem) return problem
+
+    return ctx.db.transaction((): Envelope => {
+      const refused = useCode(ctx, phone, 'reg', trimmed(fields, 'captcha'))
+      if (refused) return refused
+      ctx.db
+        .prepare('INSERT INTO users (phone, name, password, create_time) VALUES (?, ?, ?, ?)')
+        .run(phone, defaultName(phone), hashPassword(password), formatDateTime(ctx.now()))
+      return ok({}, '注册成功')
+    })()
+  },
+
+  user_login(fields, ctx) {
+    const name = trimmed(fields, 'name')
+    const password = text(fields, 'password')
+    if (name === '') return fail(msg.noAccount)
+    if (password === '') return fail(msg.noPassword)
+    const account = accountByName(ctx.db, name)
+    // A buyer created through WeChat binding has no password until recovery sets one.
+    if (!account || account.password === '') {
+      spendPasswordCheck(password)
+      return fail(msg.badLogin)
+    }
+    if (!verifyPassword(password, account.password)) return fail(msg.badLogin)
+    return ok({ token: issueSession(ctx, account.id) }, '登录成功')
+  },
+
+  login_ipne_captche: (fields, ctx) => requestCode(fields, ctx, 'login', PHONE, 'present'),
+
+  login_ipne(fields, ctx) {
+    const checked = phoneOf(fields, PHONE)
+    if ('refusal' in checked) return checked.refusal
+    const account = accountByPhone(ctx.db, checked.phone)
+    if (!account) return fail(msg.notRegistered)
+    return ctx.db.transaction((): Envelope => {
+      const refused = useCode(ctx, checked.phone, 'login', trimmed(fields, 'captcha'))
+      if (refused) return refused
+      return ok({ token: issueSession(ctx, account.id) }, '登录成功')
+    })()
+  },
+
+  foget_ipnes: (fields, ctx) => requestCode(fields, ctx, 'forget', PHONE, 'present'),
+
+  /** Sets a new password by phone and code; sessions opened before stay valid. */
+  user_foget(fields, ctx) {
+    const checked = phoneOf(fields, PHONE)
+    if ('refusal' in checked) return checked.refusal
+    const account = accountByPhone(ctx.db, checked.phone)
+    if (!account) return fail(msg.notRegistered)
+    const password = text(fields, 'new_pass')
+    const problem = passwordProblem(password, msg.noNewPassword)
+    if (problem) return problem
+
+    return ctx.db.transaction((): Envelope => {
+      const refused = useCode(ctx, checked.phone, 'forget', trimmed(fields, 'captcha'))
+      if (refused) return refused
+      ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hashPassword(password), account.id)
+      return ok({}, '密码重置成功')
+    })()
+  },
+
+  /**
+   * WeChat sign-in. A bound identity opens a session; an unknown one is remembered (its nickname
+   * names the buyer a later binding creates) and answered with `isbind` 0.
+   */
+  wxlogin(fields, ctx) {
+    const unionId = text(fields, 'unionId')
+    if (!recentlyAuthorised(ctx.db, unionId, ctx.now())) return fail(WECHAT_EXPIRED)
+    const bound = accountByUnionId(ctx.db, unionId)
+    if (bound) return ok({ isbind: 1, user_token: issueSession(ctx, bound.id) }, '登录成功')
+
+    const field = (name: string) => clip(trimmed(fields, name), MAX_PROFILE_CHARS)
+    rememberProfile(
+      ctx.db,
+      {
+        unionId,
+        openId: field('openId'),
+        nickname: field('nickname'),
+        headimgurl: field('headimgurl'),
+        sex: field('sex'),
+        province: field('province'),
+        city: field('city'),
+      },
+      ctx.now(),
+    )
+    return ok({ isbind: 0, user_token: '' })
+  },
+
+  wvIpne: (fields, ctx) => requestCode(fields, ctx, 'bind', PHONE, 'any'),
+
+  /**
+   * Binds an authorised WeChat identity to the buyer of the phone, creating that buyer (with no
+   * password) when the phone has no account yet, and signs in. One phone, one WeChat; one WeChat,
+   * one phone.
+   */
+  wvIpneSubmit(fields, ctx) {
+    const unionId = text(fields, 'unionid')
+    if (!recentlyAuthorised(ctx.db, unionId, ctx.now())) return fail(WECHAT_EXPIRED)
+    const checked = phoneOf(fields, PHONE)
+    if ('refusal' in checked) return checked.refusal
+    const { phone } = checked
+
+    const account = accountByPhone(ctx.db, phone)
+    if (account && account.wx_unionid !== '' && account.wx_unionid !== unionId) return fail(msg.phoneHasOtherWeChat)
+    const holder = accountByUnionId(ctx.db, unionId)
+    if (holder && holder.phone !== phone) return fail(msg.weChatHasOtherPhone)
+
+    return ctx.db.transaction((): Envelope => {
+      const refused = useCode(ctx, phone, 'bind', trimmed(fields, 'captcha'))
+      if (refused) return refused
+      // The open id the provider page issued, not the one the app passes along (usually none).
+      const openId = authorisedOpenId(ctx.db, unionId)
+      let userId: number
+      if (account) {
+        ctx.db.prepare('UPDATE users SET wx_unionid = ?, wx_openid = ? WHERE id = ?').run(unionId, openId, account.id)
+        userId = account.id
+      } else {
+        const name = clip(rememberedProfile(ctx.db, unionId)?.nickname ?? '', MAX_NAME_CHARS) || defaultName(phone)
+        const created = ctx.db
+          .prepare('INSERT INTO users (phone, name, password, wx_unionid, wx_openid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(phone, name, '', unionId, openId, formatDateTime(ctx.now()))
+        userId = Number(created.lastInsertRowid)
+      }
+      return ok({ token: issueSession(ctx, userId) }, '绑定成功')
+    })()
+  },
+
+  /** The personal centre's summary. */
+  user(fields, ctx) {
+    const who = buyerOf(fields, ctx)
+    if ('refusal' in who) return who.refusal
+    const { image, name } = who.buyer
+    const picture = image === '' ? '' : /^https?:\/\//i.test(image) ? image : ctx.fileUrl(image)
+    return ok({
+      user: { image: picture, name },
+      // The counts come with the orders and messages; until those exist every buyer has none.
+      pay_order_totale: 0,
+      delivery_order_totale: 0,
+      receiving_order_totale: 0,
+      completed_order_totale: 0,
+      after_order_totale: 0,
+      msgs_totale: 0,
+    })
+  },
+} satisfies AreaHandlers

@@ -1,0 +1,111 @@
+import { reactive } from 'vue'
+import { loadAgreements, type Agreement } from '../../components/agreements'
+import { moveDelayMs, signedInText, userCenterRoute } from '../../components/signIn'
+import { offersWeChat, signInWithWeChat } from '../../components/wechatSignIn'
+import { Screen } from '../../frame/screen'
+import type { WeChatProfile } from '../../platform/types'
+import { recordOf, textOf } from '../../service/read'
+
+/** Longest password the field takes. */
+export const passwordMaxLength = 12
+
+/**
+ * Buyer sign-in with an account name and password, or through WeChat; it also shows the published user
+ * agreement and privacy agreement, and leads to SMS sign-in, registration, recovery and the merchants'
+ * sign-in.
+ */
+export class LoginScreen extends Screen {
+  readonly state = reactive({
+    username: '',
+    password: '',
+    isChecked: true,
+    userAgreement: '' as Agreement,
+    PrivacyAgreement: '' as Agreement,
+    /** Whether the WeChat entry is shown; iOS 13 and later hide it for the life of the screen. */
+    isApplelogin: true,
+    wvUser: {} as Partial<WeChatProfile>,
+  })
+
+  readonly userPopup = this.popup({ type: 'bottom', maskClick: true })
+  readonly privacyPopup = this.popup({ type: 'bottom', maskClick: true })
+
+  override onLoad(): void {
+    void this.getAgreements()
+  }
+
+  onShow(): Promise<void> {
+    return this.checkWeChatEntry()
+  }
+
+  /** Both agreements, sent with one timestamp; one that cannot be had leaves its popup empty. */
+  async getAgreements(): Promise<void> {
+    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], true)
+    if (user) this.state.userAgreement = user
+    if (privacy) this.state.PrivacyAgreement = privacy
+  }
+
+  async checkWeChatEntry(): Promise<void> {
+    if (!offersWeChat(await this.platform.system.info())) this.state.isApplelogin = false
+  }
+
+  /** The clear icon of the account field; the password stays. */
+  clearUsername(): void {
+    this.state.username = ''
+  }
+
+  changeCheck(): void {
+    this.state.isChecked = !this.state.isChecked
+  }
+
+  /**
+   * "登录": account name, then password, then the agreement tick; values go as typed. The button stays
+   * usable while the request runs, and a refusal keeps what was typed.
+   */
+  async login(): Promise<void> {
+    const { username, password, isChecked } = this.state
+    if (username === '') return this.showTitle('请输入用户名')
+    if (password === '') return this.showTitle('请输入密码')
+    if (!isChecked) return this.showTitle('请勾选Mavrelo用户协议')
+    const reply = await this.service.request<{ token?: unknown }>('open', 'user_login', { name: username, password })
+    if (reply.ok) {
+      const token = textOf(recordOf(reply.data).token)
+      this.store.login(token)
+      this.session.setBuyerToken(token, { background: true })
+      this.showTitle(signedInText)
+      this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
+    } else if (!reply.transport && reply.msg !== '') this.showTitle(reply.msg)
+  }
+
+  /** "微信登录", with the loading indicator while the device asks the buyer. */
+  wxLogin(): Promise<void> {
+    return signInWithWeChat(
+      {
+        platform: this.platform,
+        service: this.service,
+        session: this.session,
+        nav: this.nav,
+        showTitle: (text) => this.showTitle(text),
+        later: (ms, run) => this.later(ms, run),
+        keepProfile: (profile) => (this.state.wvUser = profile),
+      },
+      { indicator: true },
+    )
+  }
+
+  goRegister(): void {
+    this.nav.push('/pages/user/user_zhuce')
+  }
+
+  goForget(): void {
+    this.nav.push('/pages/user/user_forget')
+  }
+
+  /** "短信登录" takes this screen's place. */
+  goSms(): void {
+    this.nav.redirect('/pages/user/login_ipne')
+  }
+
+  goShops(): void {
+    this.nav.push('/pages/shops/shops_login')
+  }
+}

@@ -1,0 +1,112 @@
+import { computed, reactive } from 'vue'
+import { loadAgreements, type Agreement } from '../../components/agreements'
+import { moveDelayMs, noCaptchaText, phoneFormatText, signedInText, userCenterRoute } from '../../components/signIn'
+import { offersWeChat, signInWithWeChat } from '../../components/wechatSignIn'
+import { CodeCountdown } from '../../frame/countdown'
+import { Screen } from '../../frame/screen'
+import type { WeChatProfile } from '../../platform/types'
+import { ipnes } from '../../service/members'
+import { recordOf, textOf } from '../../service/read'
+
+/**
+ * SMS sign-in: a mobile number, a texted code, and the same WeChat sign-in, agreements and links as the
+ * password screen. The agreement tick is shown but no action here asks it.
+ */
+export class LoginIpneScreen extends Screen {
+  readonly code = new CodeCountdown(this.timers, { label: 'number', disable: 'tap' })
+
+  readonly state = reactive({
+    ipne: '',
+    captcha: '',
+    /** Caption of the get-code button: "获取验证码", or the seconds left. */
+    value: computed(() => this.code.state.label),
+    disabled: computed(() => this.code.state.disabled),
+    isChecked: true,
+    userAgreement: '' as Agreement,
+    userAgreement2: '' as Agreement,
+    isApplelogin: true,
+    wvUser: {} as Partial<WeChatProfile>,
+  })
+
+  readonly userPopup = this.popup({ type: 'bottom', maskClick: true })
+  readonly privacyPopup = this.popup({ type: 'bottom', maskClick: true })
+
+  override onLoad(): void {
+    void this.getAgreements()
+    void this.checkWeChatEntry()
+  }
+
+  /** Both agreements, each request with its own timestamp; one that cannot be had leaves its popup empty. */
+  async getAgreements(): Promise<void> {
+    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], false)
+    if (user) this.state.userAgreement = user
+    if (privacy) this.state.userAgreement2 = privacy
+  }
+
+  async checkWeChatEntry(): Promise<void> {
+    if (!offersWeChat(await this.platform.system.info())) this.state.isApplelogin = false
+  }
+
+  clearIpne(): void {
+    this.state.ipne = ''
+  }
+
+  changeCheck(): void {
+    this.state.isChecked = !this.state.isChecked
+  }
+
+  /** "获取验证码": a refused or failed request leaves the button disabled while the screen lives. */
+  async getCode(): Promise<void> {
+    if (this.state.disabled) return
+    if (!ipnes.test(this.state.ipne)) return this.showTitle(phoneFormatText)
+    this.code.tap()
+    const reply = await this.service.request('open', 'login_ipne_captche', { phone: this.state.ipne })
+    if (reply.ok) this.code.succeeded()
+  }
+
+  /** "登录": the number, then the code. The session goes to storage only; the store is not told. */
+  async login(): Promise<void> {
+    const { ipne, captcha } = this.state
+    if (!ipnes.test(ipne)) return this.showTitle(phoneFormatText)
+    if (captcha === '') return this.showTitle(noCaptchaText)
+    const reply = await this.service.request<{ token?: unknown }>('open', 'login_ipne', { phone: ipne, captcha })
+    if (reply.ok) {
+      this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
+      this.showTitle(signedInText)
+      this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
+    } else if (!reply.transport && reply.msg !== '') this.showTitle(reply.msg)
+  }
+
+  /** "微信登录", without a loading indicator on this screen. */
+  wxLogin(): Promise<void> {
+    return signInWithWeChat(
+      {
+        platform: this.platform,
+        service: this.service,
+        session: this.session,
+        nav: this.nav,
+        showTitle: (text) => this.showTitle(text),
+        later: (ms, run) => this.later(ms, run),
+        keepProfile: (profile) => (this.state.wvUser = profile),
+      },
+      { indicator: false },
+    )
+  }
+
+  goRegister(): void {
+    this.nav.push('/pages/user/user_zhuce')
+  }
+
+  goForget(): void {
+    this.nav.push('/pages/user/user_forget')
+  }
+
+  /** "账号登录" opens the password screen over this one. */
+  goAccount(): void {
+    this.nav.push('/pages/user/login')
+  }
+
+  goShops(): void {
+    this.nav.push('/pages/shops/shops_login')
+  }
+}

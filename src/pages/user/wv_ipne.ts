@@ -1,0 +1,61 @@
+import { computed, reactive } from 'vue'
+import { moveDelayMs, noCaptchaText, phoneFormatText, userCenterRoute } from '../../components/signIn'
+import { CodeCountdown } from '../../frame/countdown'
+import { Screen } from '../../frame/screen'
+import type { Query } from '../../frame/url'
+import type { HttpFields } from '../../platform/types'
+import { ipnes } from '../../service/members'
+import { recordOf, textOf } from '../../service/read'
+
+/**
+ * Phone binding after a WeChat sign-in the service did not know: a texted code binds the number to the
+ * WeChat identity of the route and opens the buyer session.
+ */
+export class WvIpneScreen extends Screen {
+  readonly code = new CodeCountdown(this.timers, { label: 'number', disable: 'tap' })
+
+  readonly state = reactive({
+    ipne: '',
+    captcha: '',
+    /** Caption of the get-code button: "获取验证码", or the seconds left. */
+    value: computed(() => this.code.state.label),
+    disabled: computed(() => this.code.state.disabled),
+    unionId: '',
+    /** The WeChat open id of the route; undefined when the route names none, and then it is not sent. */
+    openId: undefined as string | undefined,
+  })
+
+  override onLoad(query: Query): void {
+    this.state.unionId = query.unionId ?? ''
+    this.state.openId = query.openId
+  }
+
+  clearIpne(): void {
+    this.state.ipne = ''
+  }
+
+  /** "获取验证码": a refused or failed request leaves the button disabled while the screen lives. */
+  async getCode(): Promise<void> {
+    if (this.state.disabled) return
+    if (!ipnes.test(this.state.ipne)) return this.showTitle(phoneFormatText)
+    this.code.tap()
+    const reply = await this.service.request('user', 'wvIpne', { phone: this.state.ipne })
+    if (reply.ok) this.code.succeeded()
+  }
+
+  /** "绑定": the number, then the code; the service's ids go in lower case (`openid`, `unionid`). */
+  async bind(): Promise<void> {
+    const { ipne, captcha, openId, unionId } = this.state
+    if (!ipnes.test(ipne)) return this.showTitle(phoneFormatText)
+    if (captcha === '') return this.showTitle(noCaptchaText)
+    const fields: HttpFields = { phone: ipne, captcha }
+    if (openId !== undefined) fields.openid = openId
+    fields.unionid = unionId
+    const reply = await this.service.request<{ token?: unknown }>('user', 'wvIpneSubmit', fields)
+    if (reply.ok) {
+      this.showTitle('绑定成功,即将跳转')
+      this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
+      this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
+    } else if (!reply.transport && reply.msg !== '') this.showTitle(reply.msg)
+  }
+}
