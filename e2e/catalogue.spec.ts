@@ -52,7 +52,7 @@ test('browse from the home tab to a filtered, sorted product list, then search a
   }).toBe(true)
 
   // The drawer narrows to the same third-level category through its three dependent groups.
-  await visible(page, '.shop-sort__item', ).filter({ hasText: '筛选' }).click()
+  await visible(page, '.shop-sort__item').filter({ hasText: '筛选' }).click()
   const drawer = page.getByTestId('filter-drawer')
   await expect(drawer).toHaveClass(/drawer--open/)
   await drawer.locator('[data-group="3"] .drawer__chip', { hasText: '瓷砖' }).click()
