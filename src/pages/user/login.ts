@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { loadAgreements, type Agreement } from '../../components/agreements'
 import { moveDelayMs, signedInText, userCenterRoute } from '../../components/signIn'
-import { offersWeChat, signInWithWeChat } from '../../components/wechatSignIn'
-import { Screen } from '../../frame/screen'
+import { SignInScreen } from '../../components/signInScreen'
 import type { WeChatProfile } from '../../platform/types'
 import { recordOf, textOf } from '../../service/read'
 
@@ -14,7 +13,7 @@ export const passwordMaxLength = 12
  * agreement and privacy agreement, and leads to SMS sign-in, registration, recovery and the merchants'
  * sign-in.
  */
-export class LoginScreen extends Screen {
+export class LoginScreen extends SignInScreen {
   readonly state = reactive({
     username: '',
     password: '',
@@ -42,10 +41,6 @@ export class LoginScreen extends Screen {
     const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], true)
     if (user) this.state.userAgreement = user
     if (privacy) this.state.PrivacyAgreement = privacy
-  }
-
-  async checkWeChatEntry(): Promise<void> {
-    if (!offersWeChat(await this.platform.system.info())) this.state.isApplelogin = false
   }
 
   /** The clear icon of the account field; the password stays. */
@@ -78,34 +73,11 @@ export class LoginScreen extends Screen {
 
   /** "微信登录", with the loading indicator while the device asks the buyer. */
   wxLogin(): Promise<void> {
-    return signInWithWeChat(
-      {
-        platform: this.platform,
-        service: this.service,
-        session: this.session,
-        nav: this.nav,
-        showTitle: (text) => this.showTitle(text),
-        later: (ms, run) => this.later(ms, run),
-        keepProfile: (profile) => (this.state.wvUser = profile),
-      },
-      { indicator: true },
-    )
-  }
-
-  goRegister(): void {
-    this.nav.push('/pages/user/user_zhuce')
-  }
-
-  goForget(): void {
-    this.nav.push('/pages/user/user_forget')
+    return this.weChat(true)
   }
 
   /** "短信登录" takes this screen's place. */
   goSms(): void {
     this.nav.redirect('/pages/user/login_ipne')
-  }
-
-  goShops(): void {
-    this.nav.push('/pages/shops/shops_login')
   }
 }

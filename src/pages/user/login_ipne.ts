@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue'
 import { loadAgreements, type Agreement } from '../../components/agreements'
 import { moveDelayMs, noCaptchaText, phoneFormatText, signedInText, userCenterRoute } from '../../components/signIn'
-import { offersWeChat, signInWithWeChat } from '../../components/wechatSignIn'
+import { SignInScreen } from '../../components/signInScreen'
 import { CodeCountdown } from '../../frame/countdown'
-import { Screen } from '../../frame/screen'
 import type { WeChatProfile } from '../../platform/types'
 import { ipnes } from '../../service/members'
 import { recordOf, textOf } from '../../service/read'
@@ -12,7 +11,7 @@ import { recordOf, textOf } from '../../service/read'
  * SMS sign-in: a mobile number, a texted code, and the same WeChat sign-in, agreements and links as the
  * password screen. The agreement tick is shown but no action here asks it.
  */
-export class LoginIpneScreen extends Screen {
+export class LoginIpneScreen extends SignInScreen {
   readonly code = new CodeCountdown(this.timers, { label: 'number', disable: 'tap' })
 
   readonly state = reactive({
@@ -41,10 +40,6 @@ export class LoginIpneScreen extends Screen {
     const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], false)
     if (user) this.state.userAgreement = user
     if (privacy) this.state.userAgreement2 = privacy
-  }
-
-  async checkWeChatEntry(): Promise<void> {
-    if (!offersWeChat(await this.platform.system.info())) this.state.isApplelogin = false
   }
 
   clearIpne(): void {
@@ -79,34 +74,11 @@ export class LoginIpneScreen extends Screen {
 
   /** "微信登录", without a loading indicator on this screen. */
   wxLogin(): Promise<void> {
-    return signInWithWeChat(
-      {
-        platform: this.platform,
-        service: this.service,
-        session: this.session,
-        nav: this.nav,
-        showTitle: (text) => this.showTitle(text),
-        later: (ms, run) => this.later(ms, run),
-        keepProfile: (profile) => (this.state.wvUser = profile),
-      },
-      { indicator: false },
-    )
-  }
-
-  goRegister(): void {
-    this.nav.push('/pages/user/user_zhuce')
-  }
-
-  goForget(): void {
-    this.nav.push('/pages/user/user_forget')
+    return this.weChat(false)
   }
 
   /** "账号登录" opens the password screen over this one. */
   goAccount(): void {
     this.nav.push('/pages/user/login')
-  }
-
-  goShops(): void {
-    this.nav.push('/pages/shops/shops_login')
   }
 }
