@@ -45,3 +45,12 @@ export function heldReplies() {
     },
   }
 }
+
+/**
+ * The home tab's own loads answered empty, for tests of a screen pushed over it: the tab underneath
+ * then says nothing, so the toasts recorded are the pushed screen's own.
+ */
+export const quietHome: Record<string, HttpOutcome> = {
+  'home/type/read': ok({}),
+  'category/type/read': ok({ rslsit: [] }),
+}

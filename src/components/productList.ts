@@ -22,6 +22,7 @@ export function productListState() {
     data: { rslist: [] } as ProductListRecord,
     page: 1,
     pageStatus: 1,
+    pageFailed: false,
     order: noSort(),
     ...filterState(),
     userToken: '',
@@ -73,9 +74,14 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     await this.withLoading(() => this.pager.first())
   }
 
-  /** Further pages, on reaching the bottom of the list. */
+  /** Further pages, on reaching the bottom of the list; after a failed page, that page again. */
   onReachBottom(): void {
     void this.pager.more()
+  }
+
+  /** The footer's tap after a failed page: asks for that page again. */
+  retry(): void {
+    void this.pager.retry()
   }
 
   /** The drawer's options for the current choices; a failure keeps the options on offer. */
@@ -84,6 +90,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     const reply = await this.service.request('open', 'Category_checks', this.drawerRules.optionFields())
     if (generation !== this.checksGeneration) return
     if (reply.ok) this.state.checks_name = recordOf(reply.data)
+    else if (reply.transport) this.failToast(reply)
   }
 
   /** The sort bar chose a sort: take it from the device, as the bar wrote it, and start over. */
@@ -130,7 +137,11 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
       order_price: order.order_price,
       order_sale: order.order_sale,
     })
-    if (!reply.ok) return undefined
+    if (!reply.ok) {
+      // A refused page only shows in the footer; a lost one also says so.
+      if (reply.transport) this.failToast(reply)
+      return undefined
+    }
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record
     return recordsOf(record.rslist)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp, type TestApp } from '../../test/app'
-import { deadNetwork, heldReplies, ok, refused, scripted, sentTo } from '../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo } from '../../test/replies'
 import type { MemoryPlatformOptions } from '../platform/memory'
 import type { HttpOutcome, SystemInfo, WeChatProfile } from '../platform/types'
 import type { LoginScreen } from '../pages/user/login'
@@ -33,7 +33,7 @@ async function open(route: string, options: MemoryPlatformOptions & { wxlogin?: 
   const t = startTestApp({
     ...options,
     storage: { launchFlag: true },
-    route: scripted({ 'single_page/type/details': ok({ rs: { name: 'x', content: '' } }), [wxloginPath]: options.wxlogin ?? deadNetwork }),
+    route: scripted({ ...quietHome, 'single_page/type/details': ok({ rs: { name: 'x', content: '' } }), [wxloginPath]: options.wxlogin ?? deadNetwork }),
   })
   t.app.navigator.push(route)
   await flush()
@@ -138,7 +138,7 @@ describe.each([
 
   it.each([
     ['a refusal shows its message', refused('授权已过期'), ['授权已过期']],
-    ['a dead network shows nothing', deadNetwork, []],
+    ['a dead network shows the common toast', deadNetwork, ['请求失败']],
   ])('%s and stays', async (_case, wxlogin, toasts) => {
     const { t, screen } = await open(route, { wechat: profile, wxlogin })
     await screen.wxLogin()

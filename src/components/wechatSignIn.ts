@@ -3,7 +3,7 @@ import { buildRoute } from '../frame/url'
 import type { Platform, SystemInfo, WeChatProfile } from '../platform/types'
 import { loadingText } from '../service/members'
 import { recordOf, textOf } from '../service/read'
-import type { Service } from '../service/request'
+import type { Refusal, Service } from '../service/request'
 import type { Session } from '../session/session'
 import { moveDelayMs, signedInText, userCenterRoute } from './signIn'
 
@@ -28,6 +28,8 @@ export interface WeChatSignInHost {
   session: Session
   nav: Pick<ScreenNavigator, 'switchTab' | 'redirect'>
   showTitle(text: string): void
+  /** The common toast of a request that had no usable answer. */
+  failToast(failure: Refusal): void
   /** A delayed move that runs only while the screen is still on top. */
   later(ms: number, run: () => void): void
   /** Keeps the provider's profile on the screen (its `wvUser`). */
@@ -41,8 +43,9 @@ export interface WeChatSignInOptions {
 
 /**
  * WeChat sign-in: authorise with the device's "weixin" provider, send the profile to `wxlogin`, then
- * either open the session of a bound account or send the buyer to bind a phone. No provider, a refused
- * authorisation or a failed request end it without a word; the agreement tick is not asked.
+ * either open the session of a bound account or send the buyer to bind a phone. No provider or a refused
+ * authorisation end it without a word, a refusal with the service's `msg`, a lost request with the
+ * common toast; the agreement tick is not asked.
  */
 export async function signInWithWeChat(host: WeChatSignInHost, options: WeChatSignInOptions): Promise<void> {
   const { platform } = host
@@ -83,5 +86,6 @@ export async function signInWithWeChat(host: WeChatSignInHost, options: WeChatSi
       const route = buildRoute('/pages/user/wv_ipne', { unionId: textOf(profile.unionId) })
       host.later(moveDelayMs, () => host.nav.redirect(route))
     }
-  } else if (!reply.transport && reply.msg !== '') host.showTitle(reply.msg)
+  } else if (reply.transport) host.failToast(reply)
+  else if (reply.msg !== '') host.showTitle(reply.msg)
 }

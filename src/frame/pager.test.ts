@@ -4,7 +4,7 @@ import { Pager } from './pager'
 
 /** A list whose page requests the test answers one by one. */
 function pagedList(options: { resetStatus?: boolean } = {}) {
-  const state = reactive({ page: 1, pageStatus: 1, list: [] as number[] })
+  const state = reactive({ page: 1, pageStatus: 1, pageFailed: false, list: [] as number[] })
   const asked: number[] = []
   const answers: ((rows: number[] | undefined) => void)[] = []
   const pager = new Pager<number>({
@@ -70,6 +70,54 @@ describe('paged lists', () => {
     expect(list.state.pageStatus).toBe(status)
     void list.pager.more()
     expect(list.asked).toEqual(status === 2 ? asked : [...asked, asked.length + 1])
+  })
+
+  it('mark a failed further page until it is asked for again, and ask for it on a tap', async () => {
+    const { state, asked, pager, answer } = pagedList()
+    expect(await pager.retry()).toBe(false)
+    void pager.first()
+    await answer(rows(1, 10))
+    expect(await pager.retry()).toBe(false)
+    void pager.more()
+    await answer(undefined)
+    expect(state).toMatchObject({ page: 1, pageFailed: true })
+    void pager.retry()
+    expect(state).toMatchObject({ page: 2, pageFailed: false })
+    await answer(rows(11, 3))
+    expect(asked).toEqual([1, 2, 2])
+    expect(state).toMatchObject({ pageStatus: 2, pageFailed: false })
+    expect(state.list).toEqual(rows(1, 13))
+  })
+
+  it.each([
+    ['a bottom reach', (pager: Pager<number>) => pager.more()],
+    ['a tap on the footer', (pager: Pager<number>) => pager.retry()],
+  ])('ask for a failed first page again on %s, even on a list that had ended before', async (_case, again) => {
+    const { state, asked, pager, answer } = pagedList()
+    void pager.first()
+    await answer(rows(1, 3))
+    void pager.first()
+    await answer(undefined)
+    expect(state).toMatchObject({ pageStatus: 2, pageFailed: true })
+    expect(state.list).toEqual(rows(1, 3))
+    void again(pager)
+    expect(await again(pager)).toBe(false)
+    await answer(rows(1, 10))
+    expect(asked).toEqual([1, 1, 1])
+    expect(state.list).toEqual(rows(1, 10))
+    expect(state.pageFailed).toBe(false)
+  })
+
+  it('leave the footer alone when a page fails for a list loaded anew since', async () => {
+    const { state, pager, answer } = pagedList()
+    void pager.first()
+    await answer(rows(1, 10))
+    void pager.more()
+    void pager.first()
+    await answer(undefined) // the stale page 2
+    expect(state.pageFailed).toBe(false)
+    await answer(rows(1, 10))
+    expect(state).toMatchObject({ page: 1, pageFailed: false })
   })
 
   it('drop a page that arrives for a list loaded anew since, and start over from page 1', async () => {

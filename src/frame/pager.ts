@@ -4,10 +4,12 @@ export interface PageState {
   page: number
   /** 1 while more pages may follow, 2 once a page came back short. */
   pageStatus: number
+  /** The last page asked for did not arrive: the footer offers to ask for it again. */
+  pageFailed: boolean
 }
 
 export interface PagerOptions<Row> {
-  /** The screen's reactive state that holds `page` and `pageStatus`. */
+  /** The screen's reactive state that holds `page`, `pageStatus` and `pageFailed`. */
   state: PageState
   /** Asks the service for one page; undefined when that page failed. */
   fetch(page: number): Promise<Row[] | undefined>
@@ -24,11 +26,15 @@ export interface PagerOptions<Row> {
 /**
  * Loads a list page by page. `page` is advanced before a further page is asked for and stepped back when
  * that page fails, so nothing is skipped; a bottom reach while a page is on its way is ignored; a reply
- * for a list that has been loaded anew since (other filters, tab or keyword) is dropped.
+ * for a list that has been loaded anew since (other filters, tab or keyword) is dropped. A page that
+ * failed, the first one included, is asked for again on the next bottom reach or on `retry`, so the
+ * footer never waits for a page nobody is fetching.
  */
 export class Pager<Row> {
   private generation = 0
   private inFlight = false
+  /** Which page `pageFailed` stands for: the first one, or a further one. */
+  private failedFirst = false
 
   constructor(private readonly options: PagerOptions<Row>) {}
 
@@ -38,33 +44,51 @@ export class Pager<Row> {
     const generation = ++this.generation
     state.page = 1
     if (this.options.resetStatus) state.pageStatus = 1
+    state.pageFailed = false
     this.inFlight = true
     const rows = await this.options.fetch(1)
     if (generation !== this.generation) return false
     this.inFlight = false
-    if (!rows) return false
+    if (!rows) {
+      this.failed(true)
+      return false
+    }
     this.options.replace(rows)
     if (rows.length < (this.options.size ?? 10)) state.pageStatus = 2
     return true
   }
 
-  /** The next page, on a bottom reach; true when it arrived. */
+  /** The next page, on a bottom reach (or the first page again, when that one failed); true when it arrived. */
   async more(): Promise<boolean> {
     const { state } = this.options
-    if (state.pageStatus === 2 || this.inFlight) return false
+    if (this.inFlight) return false
+    if (state.pageFailed && this.failedFirst) return this.first()
+    if (state.pageStatus === 2) return false
     const generation = this.generation
     state.page += 1
     const page = state.page
+    state.pageFailed = false
     this.inFlight = true
     const rows = await this.options.fetch(page)
     if (generation !== this.generation) return false
     this.inFlight = false
     if (!rows) {
       if (state.page === page) state.page -= 1
+      this.failed(false)
       return false
     }
     this.options.append(rows)
     if (rows.length < (this.options.size ?? 10)) state.pageStatus = 2
     return true
+  }
+
+  /** The footer's tap after a failure: asks for the page that failed; does nothing otherwise. */
+  retry(): Promise<boolean> {
+    return this.options.state.pageFailed ? this.more() : Promise.resolve(false)
+  }
+
+  private failed(first: boolean): void {
+    this.options.state.pageFailed = true
+    this.failedFirst = first
   }
 }

@@ -116,24 +116,26 @@ describe('the category tab', () => {
     expect(trees().map((f) => f.user_token)).toEqual(['', 'tok-1', ''])
   })
 
-  it.each([
-    ['a dead network', deadNetwork],
-    ['a refusal', refused('系统繁忙')],
-  ])('keeps the tree it has after %s, without a message', async (_case, failure) => {
+  it.each<[string, HttpOutcome, { text: string; durationMs: number }[]]>([
+    ['a dead network, with the common toast', deadNetwork, [{ text: '请求失败', durationMs: 2000 }]],
+    ['a failed answer, with its message', { kind: 'failure', reason: 'status', body: { msg: '服务繁忙' } }, [{ text: '服务繁忙', durationMs: 2000 }]],
+    ['a refusal, without a message', refused('系统繁忙'), []],
+  ])('keeps the tree it has after %s', async (_case, failure, toasts) => {
     const { t, cate, trees } = await openCate()
     t.memory.routeWith(scripted({ 'category/type/read': failure }))
     switchAwayAndBack(t)
     await settle()
     expect(trees()).toHaveLength(3)
     expect(cate.names.value).toEqual(['瓷砖', '卫浴', '灯饰'])
-    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.toasts).toEqual(toasts)
     expect(t.memory.loading.shown).toBe(false)
   })
 
-  it('shows an empty tab when the first tree cannot be had', async () => {
+  it('says the first tree could not be had rather than leaving the tab blank without a word', async () => {
     const { cate, t } = await openCate(deadNetwork)
     expect(selection(cate)).toEqual({ rows: [], pane: [] })
-    expect(t.memory.toasts).toEqual([])
+    // The load on open and the one of the first show.
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(['请求失败', '请求失败'])
   })
 
   it.each([

@@ -81,12 +81,16 @@ export class CateScreen extends Screen {
     this.session.removeCateIndex()
   }
 
-  /** The tree; a failure keeps the one shown, and after a success the indicator stays a moment longer. */
+  /**
+   * The tree; a failure keeps the one shown (a lost request also says so, as the tab would otherwise
+   * stay blank), and after a success the indicator stays a moment longer.
+   */
   async getTree(): Promise<void> {
     this.platform.toast.showLoading(loadingText)
     const reply = await this.service.request('open', 'Category', { user_token: this.store.userToken })
     if (!reply.ok) {
       this.platform.toast.hideLoading()
+      if (reply.transport) this.failToast(reply)
       return
     }
     this.state.data = recordsOf(recordOf(reply.data).rslsit)

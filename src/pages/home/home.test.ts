@@ -60,11 +60,11 @@ describe('the home tab', () => {
   })
 
   it.each([
-    ['a dead network', deadNetwork],
-    ['a refusal', refused('系统繁忙')],
-    ['data that is not a record', ok('nothing')],
-    ['members of the wrong kind', ok({ banner: 'x', spike_rslist: { id: 1 }, new_product_rslit: [null, 3], purchase_banner: 7 })],
-  ])('draws the fixed headings and the footer after %s, without a message', async (_case, answer) => {
+    ['a dead network, with the common toast', deadNetwork, ['请求失败']],
+    ['a refusal, without a message', refused('系统繁忙'), []],
+    ['data that is not a record, without a message', ok('nothing'), []],
+    ['members of the wrong kind, without a message', ok({ banner: 'x', spike_rslist: { id: 1 }, new_product_rslit: [null, 3], purchase_banner: 7 }), []],
+  ])('draws the fixed headings and the footer after %s', async (_case, answer, toasts) => {
     const { t, home } = await openHome({ 'home/type/read': answer })
     expect(home.state.finish).toBe(true)
     expect(home.sections.value).toMatchObject({
@@ -76,14 +76,17 @@ describe('the home tab', () => {
       purchase_banner: [],
     })
     expect(home.strip.value).toEqual(['瓷砖', '卫浴', '灯饰'])
-    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
   })
 
-  it('shows only "首页" in the strip when the categories cannot be had', async () => {
-    const { t, home } = await openHome({ 'category/type/read': refused() })
+  it.each([
+    ['refused, without a message', refused(), []],
+    ['lost, with the common toast', deadNetwork, ['请求失败']],
+  ])('shows only "首页" in the strip when the categories are %s', async (_case, answer, toasts) => {
+    const { t, home } = await openHome({ 'category/type/read': answer })
     expect(home.strip.value).toEqual([])
     expect(t.memory.loading.shown).toBe(false)
-    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
   })
 
   it.each([
@@ -107,7 +110,7 @@ describe('the home tab', () => {
   })
 
   describe('more products', () => {
-    it('starts at page 2 with 16 rows, asks for a failed page again and moves on after an empty one', async () => {
+    it('starts at page 2 with 16 rows, says so when a page is lost and asks for it again, and moves on after an empty one', async () => {
       const list = inTurn(ok({ rslist: productRows(2, 1) }), deadNetwork, ok({ rslist: [] }), ok({ rslist: productRows(1, 3) }))
       const { t, home } = await openHome({ 'category/type/rslist': list })
       for (let reach = 0; reach < 4; reach++) {
@@ -121,7 +124,7 @@ describe('the home tab', () => {
       expect(home.more.value.rslist).toHaveLength(3)
       expect(home.state.page).toBe(5)
       expect(t.memory.loading.shown).toBe(false)
-      expect(t.memory.toasts).toEqual([])
+      expect(t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
     })
 
     it('ignores a bottom reach while a page is on its way', async () => {

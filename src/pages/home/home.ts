@@ -113,6 +113,7 @@ export class HomeScreen extends Screen {
   async getHome(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('open', 'home', { user_token: this.store.userToken }))
     if (reply.ok) this.state.data = recordOf(reply.data)
+    else if (reply.transport) this.failToast(reply)
     this.state.finish = true
     this.nav.stopPullDownRefresh()
   }
@@ -123,6 +124,7 @@ export class HomeScreen extends Screen {
     const reply = await this.service.request('open', 'Category', { user_token: this.store.userToken })
     if (!reply.ok) {
       this.platform.toast.hideLoading()
+      if (reply.transport) this.failToast(reply)
       return
     }
     this.state.nav = recordsOf(recordOf(reply.data).rslsit)
@@ -140,7 +142,10 @@ export class HomeScreen extends Screen {
     const page = this.state.page
     const reply = await this.withLoading(() => this.service.request('open', 'Category_rslist', { limit: this.state.size, page }))
     this.moreInFlight = false
-    if (!reply.ok) return
+    if (!reply.ok) {
+      if (reply.transport) this.failToast(reply)
+      return
+    }
     this.state.items.push(...recordsOf(recordOf(reply.data).rslist))
     this.state.page = page + 1
   }

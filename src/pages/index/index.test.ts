@@ -32,17 +32,27 @@ describe('the guide screen', () => {
   })
 
   it.each([
-    ['a dead network', { kind: 'failure', reason: 'network' } as HttpOutcome],
-    ['a refusal', reply({ code: 1, msg: '暂无数据' })],
-    ['slides that are not a list', reply({ code: 0, data: 'none' })],
-    ['a list with junk in it', reply({ code: 0, data: [null, 'x', { image: 'https://x/1.svg' }] })],
-  ])('still reaches the agreement slide after %s', async (_case, slides) => {
+    ['a dead network, saying so', { kind: 'failure', reason: 'network' } as HttpOutcome, ['请求失败']],
+    ['a refusal, silently', reply({ code: 1, msg: '暂无数据' }), []],
+    ['slides that are not a list, silently', reply({ code: 0, data: 'none' }), []],
+    ['a list with junk in it, silently', reply({ code: 0, data: [null, 'x', { image: 'https://x/1.svg' }] }), []],
+  ])('still reaches the agreement slide after %s', async (_case, slides, toasts) => {
     const t = startTestApp({ route: guideRoute(slides) })
     await settle()
     const guide = t.top<GuideScreen>()
     expect(guide.state.isFirst).toBe(true)
     expect(guide.state.items.every((item) => typeof item === 'object' && item !== null)).toBe(true)
-    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
+  })
+
+  it('says once that the agreements could not be had when both requests are lost', async () => {
+    const t = startTestApp({
+      route: (request) => (request.url.endsWith('/adver/type/rslist') ? reply({ code: 0, data: [] }) : { kind: 'failure', reason: 'timeout' }),
+    })
+    await settle()
+    const guide = t.top<GuideScreen>()
+    expect([guide.state.userAgreement, guide.state.PrivacyAgreement]).toEqual(['', ''])
+    expect(t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
   })
 
   it('"暂不使用" shows its toast for 2000 ms and lets no one in', async () => {

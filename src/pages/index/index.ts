@@ -25,18 +25,22 @@ export class GuideScreen extends Screen {
     void this.getAgreements()
   }
 
-  /** The slides; when they cannot be had the agreement slide shows alone, so "同意" stays reachable. */
+  /**
+   * The slides; when they cannot be had the agreement slide shows alone, so "同意" stays reachable, and
+   * a lost request says so.
+   */
   async getSlides(): Promise<void> {
     const info = await this.platform.system.info()
     this.state.windowHeight = `${info.windowHeight}px`
     const reply = await this.service.request<unknown>('open', 'Adver', { identifier: 'guide' })
     if (reply.ok) this.state.items = Array.isArray(reply.data) ? reply.data.filter(isRecord) : []
+    else if (reply.transport) this.failToast(reply)
     this.state.isFirst = true
   }
 
   /** Both agreement texts, sent with one timestamp; one that cannot be had keeps what was shown. */
   async getAgreements(): Promise<void> {
-    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], true)
+    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], true, (failure) => this.failToast(failure))
     if (user) this.state.userAgreement = user
     if (privacy) this.state.PrivacyAgreement = privacy
   }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { drawerOptions, productRows } from '../../../test/catalogue'
-import { heldReplies, ok, scripted, sentTo, settle } from '../../../test/replies'
+import { heldReplies, ok, quietHome, scripted, sentTo, settle } from '../../../test/replies'
 import type { NoseachScreen } from './noseach'
 
 async function openResults(route = 'pages/seach/noseach?keywords=%E7%93%B7%E7%A0%96', history: string[] = []) {
   const held = heldReplies()
   const t = startTestApp({
     storage: { launchFlag: true, user_token: 'tok', '1': history },
-    route: scripted({ 'category/type/rslist': () => held.hold(), 'category/type/screen': ok(drawerOptions) }),
+    route: scripted({ ...quietHome, 'category/type/rslist': () => held.hold(), 'category/type/screen': ok(drawerOptions) }),
   })
   t.app.navigator.push('pages/seach/seach')
   t.app.navigator.push(route)

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, scripted, settle } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, scripted, settle } from '../../../test/replies'
 import type { SeachScreen } from './seach'
 
 async function openSearch(options: { history?: unknown; recommended?: ReturnType<typeof ok> } = {}) {
   const t = startTestApp({
     storage: { launchFlag: true, user_token: 'tok', shops_token: 3, ...(options.history === undefined ? {} : { '1': options.history as string[] }) },
-    route: scripted({ 'search/type/read': options.recommended ?? ok({ keywords: ['瓷砖', '马桶'] }) }),
+    route: scripted({ ...quietHome, 'search/type/read': options.recommended ?? ok({ keywords: ['瓷砖', '马桶'] }) }),
   })
   t.app.navigator.push('pages/seach/seach')
   await settle()
@@ -14,14 +14,14 @@ async function openSearch(options: { history?: unknown; recommended?: ReturnType
 }
 
 describe('the search screen', () => {
-  it('shows the history and the recommended keywords; without them, nothing and no message', async () => {
+  it('shows the history and the recommended keywords; without them, nothing, and says so when the keywords were lost', async () => {
     const { screen } = await openSearch({ history: ['地板', '灯'] })
     expect(screen.state.storage).toEqual(['地板', '灯'])
     expect(screen.recommended()).toEqual(['瓷砖', '马桶'])
     const bare = await openSearch({ history: 'broken', recommended: deadNetwork })
     expect(bare.screen.state.storage).toEqual([])
     expect(bare.screen.recommended()).toEqual([])
-    expect(bare.t.memory.toasts).toEqual([])
+    expect(bare.t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
   })
 
   it('searches with the keyword encoded, and puts a new keyword first, once', async () => {

@@ -18,10 +18,11 @@ export class SeachScreen extends Screen {
     this.session.searchHistory((history) => (this.state.storage = history))
   }
 
-  /** The recommended keywords; none when they cannot be had. */
+  /** The recommended keywords; none when they cannot be had, and a lost request says so. */
   async getKeywords(): Promise<void> {
     const reply = await this.service.request('open', 'Search')
     if (reply.ok) this.state.seachKey = recordOf(reply.data)
+    else if (reply.transport) this.failToast(reply)
   }
 
   recommended(): string[] {

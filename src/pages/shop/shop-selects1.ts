@@ -14,6 +14,7 @@ export class ShopSelects1Screen extends Screen {
     data: { rslist: [] } as ProductListRecord,
     page: 1,
     pageStatus: 1,
+    pageFailed: false,
     gotop: false,
     old: { scrollTop: 0 },
     scrollTop: 0,
@@ -41,6 +42,11 @@ export class ShopSelects1Screen extends Screen {
     void this.pager.more()
   }
 
+  /** The footer's tap after a failed page: asks for that page again. */
+  retry(): void {
+    void this.pager.retry()
+  }
+
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.state.gotop = gotopAt(scrollTop, this.state.gotop)
     this.state.old.scrollTop = scrollTop
@@ -64,8 +70,9 @@ export class ShopSelects1Screen extends Screen {
   private async fetchPage(page: number): Promise<ProductRecord[] | undefined> {
     const reply = await this.service.request('open', 'Home_recommend', { id: this.state.shopId, cate_id: this.state.cate_id, limit: 10, page })
     if (!reply.ok) {
-      // A refused first page says so; a dead network and later pages fail silently.
-      if (page === 1 && !reply.transport) this.showTitle('数据读取失败')
+      // A refused first page says so in its own words, a lost page of any number in the common ones.
+      if (reply.transport) this.failToast(reply)
+      else if (page === 1) this.showTitle('数据读取失败')
       return undefined
     }
     const record = recordOf(reply.data)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { drawerOptions, productRows } from '../../../test/catalogue'
-import { deadNetwork, ok, scripted, sentTo, settle, type Answer } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle, type Answer } from '../../../test/replies'
 import { SortBar } from '../../components/shopSort'
 import type { ShopsLiebiaoScreen } from './shops_liebiao'
 
@@ -18,7 +18,7 @@ function catalogue(total: number, fail: number[] = []): Answer {
 async function openList(route = 'pages/shop/shops_liebiao?id=31', list: Answer = catalogue(25), storage = {}) {
   const t = startTestApp({
     storage: { launchFlag: true, user_token: 'tok-9', ...storage },
-    route: scripted({ 'category/type/rslist': list, 'category/type/screen': ok(drawerOptions) }),
+    route: scripted({ ...quietHome, 'category/type/rslist': list, 'category/type/screen': ok(drawerOptions) }),
   })
   t.app.navigator.push(route)
   await settle()
@@ -61,14 +61,43 @@ describe('the product list', () => {
     expect(screen.state.data.rslist).toHaveLength(20)
   })
 
-  it('asks for a failed further page again', async () => {
-    const { screen, lists } = await openList('pages/shop/shops_liebiao?id=31', catalogue(40, [2]))
+  it('says a further page was lost, offers it again in the footer and asks for it on the next bottom reach', async () => {
+    const { screen, lists, t } = await openList('pages/shop/shops_liebiao?id=31', catalogue(40, [2]))
     screen.onReachBottom()
     await settle()
-    expect(screen.state.page).toBe(1)
+    expect(screen.state).toMatchObject({ page: 1, pageStatus: 1, pageFailed: true })
+    expect(t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
+    t.memory.routeWith(scripted({ 'category/type/rslist': catalogue(40) }))
     screen.onReachBottom()
+    expect(screen.state.pageFailed).toBe(false)
     await settle()
     expect(lists().map((f) => f.page)).toEqual([1, 2, 2])
+    expect(screen.state.data.rslist.map((row) => row.id)).toEqual(productRows(20).map((row) => row.id))
+  })
+
+  it('offers a refused page again in the footer, without a message', async () => {
+    const refusing: Answer = (fields, request) => (fields.page === 2 ? refused('系统繁忙') : catalogue(40)(fields, request))
+    const { screen, t } = await openList('pages/shop/shops_liebiao?id=31', refusing)
+    screen.onReachBottom()
+    await settle()
+    expect(screen.state.pageFailed).toBe(true)
+    expect(t.memory.toasts).toEqual([])
+  })
+
+  it('never leaves a first visit waiting: a lost first page says so, and a tap on the footer lists it', async () => {
+    const { screen, lists, t } = await openList('pages/shop/shops_liebiao?id=31', catalogue(25, [1]))
+    expect(screen.state).toMatchObject({ pageFailed: true, pageStatus: 1, page: 1 })
+    expect(screen.state.data.rslist).toEqual([])
+    expect(t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
+    t.memory.routeWith(scripted({ 'category/type/rslist': catalogue(25) }))
+    screen.retry()
+    await settle()
+    expect(lists().map((f) => [f.page, f.cate_id])).toEqual([[1, '31'], [1, '31']])
+    expect(screen.state).toMatchObject({ pageFailed: false, page: 1 })
+    expect(screen.state.data.rslist).toHaveLength(10)
+    screen.retry()
+    await settle()
+    expect(lists()).toHaveLength(2)
   })
 
   it('takes the sort the bar wrote, both sorts together, keeping the drawer\'s choices', async () => {
@@ -122,14 +151,22 @@ describe('the product list', () => {
     expect(screen.state.data.rslist).toHaveLength(10)
   })
 
-  it('keeps the list it has when a first page fails', async () => {
-    const { screen, t } = await openList()
+  it('keeps the list it has when a first page fails, says so, and lists page 1 anew on the next bottom reach', async () => {
+    const { screen, t, lists } = await openList()
+    screen.onReachBottom()
+    await settle()
     t.memory.routeWith(() => deadNetwork)
     t.app.navigator.push('pages/shop/shops?id=1')
     t.app.navigator.back(1)
     await settle()
-    expect(screen.state.data.rslist).toHaveLength(10)
+    expect(screen.state.data.rslist).toHaveLength(20)
+    expect(screen.state.pageFailed).toBe(true)
     expect(t.memory.loading.shown).toBe(false)
-    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.toasts.map((toast) => toast.text)).toContain('请求失败')
+    t.memory.routeWith(scripted({ 'category/type/rslist': catalogue(25) }))
+    screen.onReachBottom()
+    await settle()
+    expect(lists().map((f) => f.page)).toEqual([1, 2, 1, 1])
+    expect(screen.state.data.rslist).toHaveLength(10)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp, type TestApp } from '../../../test/app'
-import { deadNetwork, ok, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { LoginScreen } from './login'
 import type { UserLoginScreen } from './user_login'
@@ -22,7 +22,7 @@ const signInPath = 'user/type/login'
 async function openLogin(answers: Record<string, Answer | HttpOutcome> = {}) {
   const t = startTestApp({
     storage: { launchFlag: true },
-    route: scripted({ 'single_page/type/details': agreements, ...answers }),
+    route: scripted({ ...quietHome, 'single_page/type/details': agreements, ...answers }),
   })
   // A clock that moves on every reading, so requests share a timestamp only when handed one.
   let now = 1_766_000_000_000
@@ -49,14 +49,14 @@ describe('the password sign-in screen', () => {
   })
 
   it.each([
-    ['a dead network', deadNetwork],
-    ['a refusal', refused('暂无数据')],
-    ['a reply without a record', ok({ rs: 'none' })],
-  ])('leaves an agreement empty, silently, after %s', async (_case, answer) => {
+    ['a dead network', deadNetwork, ['请求失败']],
+    ['a refusal', refused('暂无数据'), []],
+    ['a reply without a record', ok({ rs: 'none' }), []],
+  ])('leaves both agreements empty after %s, and says so once only when the requests were lost', async (_case, answer, toasts) => {
     const { t, screen } = await openLogin({ 'single_page/type/details': answer })
     expect(screen.state.userAgreement).toBe('')
     expect(screen.state.PrivacyAgreement).toBe('')
-    expect(t.memory.toasts).toEqual([])
+    expect(toastTexts(t)).toEqual(toasts)
   })
 
   it.each([
@@ -102,7 +102,8 @@ describe('the password sign-in screen', () => {
   it.each([
     ['a refusal shows its message', refused('账号或密码错误'), ['账号或密码错误']],
     ['a refusal with markup shows it as it came', refused('<b>锁定</b>'), ['<b>锁定</b>']],
-    ['a dead network shows nothing', deadNetwork, []],
+    ['a dead network shows the common toast', deadNetwork, ['请求失败']],
+    ['a failed answer with a message shows that message', { kind: 'failure', reason: 'status', body: { msg: '服务繁忙' } } as const, ['服务繁忙']],
   ])('%s and keeps the form', async (_case, answer, toasts) => {
     const { t, screen } = await openLogin({ [signInPath]: answer })
     fill(screen, 'demo_buyer', 'wrong')

@@ -38,7 +38,7 @@ export class LoginScreen extends SignInScreen {
 
   /** Both agreements, sent with one timestamp; one that cannot be had leaves its popup empty. */
   async getAgreements(): Promise<void> {
-    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], true)
+    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], true, (failure) => this.failToast(failure))
     if (user) this.state.userAgreement = user
     if (privacy) this.state.PrivacyAgreement = privacy
   }
@@ -54,7 +54,7 @@ export class LoginScreen extends SignInScreen {
 
   /**
    * "登录": account name, then password, then the agreement tick; values go as typed. The button stays
-   * usable while the request runs, and a refusal keeps what was typed.
+   * usable while the request runs, and a refusal or a lost request keeps what was typed.
    */
   async login(): Promise<void> {
     const { username, password, isChecked } = this.state
@@ -68,7 +68,8 @@ export class LoginScreen extends SignInScreen {
       this.session.setBuyerToken(token, { background: true })
       this.showTitle(signedInText)
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (!reply.transport && reply.msg !== '') this.showTitle(reply.msg)
+    } else if (reply.transport) this.failToast(reply)
+    else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 
   /** "微信登录", with the loading indicator while the device asks the buyer. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp, type TestApp } from '../../../test/app'
-import { deadNetwork, ok, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { Screen } from '../../frame/screen'
 import type { HttpOutcome } from '../../platform/types'
 import type { LoginIpneScreen } from './login_ipne'
@@ -17,7 +17,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0)
 const agreements: Answer = (fields) => ok({ rs: { name: String(fields.identifier), content: `<p>${String(fields.identifier)}</p>` } })
 
 async function open<S extends Screen>(route: string, answers: Record<string, Answer | HttpOutcome> = {}) {
-  const t = startTestApp({ storage: { launchFlag: true }, route: scripted({ 'single_page/type/details': agreements, ...answers }) })
+  const t = startTestApp({ storage: { launchFlag: true }, route: scripted({ ...quietHome, 'single_page/type/details': agreements, ...answers }) })
   // A clock that moves on every reading, so requests share a timestamp only when handed one.
   let now = 1_766_000_000_000
   t.memory.platform.clock.now = () => now++
@@ -83,9 +83,9 @@ describe.each(codeForms)('the $name form', ({ route, codePath, submitPath }) => 
   })
 
   it.each([
-    ['refused', refused('发送过于频繁')],
-    ['lost', deadNetwork],
-  ])('keeps the button disabled, silently, after a %s code request', async (_case, answer) => {
+    ['refused', refused('发送过于频繁'), []],
+    ['lost', deadNetwork, ['请求失败']],
+  ])('keeps the button disabled after a %s code request, saying so only when it was lost', async (_case, answer, toasts) => {
     const { t, screen } = await openForm({ [codePath]: answer })
     screen.state.ipne = '13800000001'
     await screen.getCode()
@@ -93,7 +93,7 @@ describe.each(codeForms)('the $name form', ({ route, codePath, submitPath }) => 
     expect(screen.state).toMatchObject({ value: '获取验证码', disabled: true })
     await screen.getCode()
     expect(sentTo(t.memory.sent, codePath)).toHaveLength(1)
-    expect(t.memory.toasts).toEqual([])
+    expect(toastTexts(t)).toEqual(toasts)
   })
 
   it('keeps the button usable after an invalid number and sends nothing', async () => {
@@ -114,7 +114,7 @@ describe.each(codeForms)('the $name form', ({ route, codePath, submitPath }) => 
 
   it.each([
     ['a refusal shows its message', refused('验证码错误'), ['验证码错误']],
-    ['a dead network shows nothing', deadNetwork, []],
+    ['a dead network shows the common toast', deadNetwork, ['请求失败']],
   ])('%s and keeps the form', async (_case, answer, toasts) => {
     const { t, screen } = await openForm({ [submitPath]: answer })
     Object.assign(screen.state, { ipne: '13800000001', captcha: '0000' })

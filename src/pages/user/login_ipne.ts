@@ -37,7 +37,7 @@ export class LoginIpneScreen extends SignInScreen {
 
   /** Both agreements, each request with its own timestamp; one that cannot be had leaves its popup empty. */
   async getAgreements(): Promise<void> {
-    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], false)
+    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], false, (failure) => this.failToast(failure))
     if (user) this.state.userAgreement = user
     if (privacy) this.state.userAgreement2 = privacy
   }
@@ -50,13 +50,17 @@ export class LoginIpneScreen extends SignInScreen {
     this.state.isChecked = !this.state.isChecked
   }
 
-  /** "获取验证码": a refused or failed request leaves the button disabled while the screen lives. */
+  /**
+   * "获取验证码": a refused or failed request leaves the button disabled while the screen lives; a
+   * refusal says nothing, a lost request says so.
+   */
   async getCode(): Promise<void> {
     if (this.state.disabled) return
     if (!ipnes.test(this.state.ipne)) return this.showTitle(phoneFormatText)
     this.code.tap()
     const reply = await this.service.request('open', 'login_ipne_captche', { phone: this.state.ipne })
     if (reply.ok) this.code.succeeded()
+    else if (reply.transport) this.failToast(reply)
   }
 
   /** "登录": the number, then the code. The session goes to storage only; the store is not told. */
@@ -69,7 +73,8 @@ export class LoginIpneScreen extends SignInScreen {
       this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
       this.showTitle(signedInText)
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (!reply.transport && reply.msg !== '') this.showTitle(reply.msg)
+    } else if (reply.transport) this.failToast(reply)
+    else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 
   /** "微信登录", without a loading indicator on this screen. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
 import { startTestApp, type TestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
 import betweenRow from '../../components/betweenRow.vue'
 import { appKey } from '../../frame/app'
 import { entryKey } from '../../frame/useScreen'
@@ -39,7 +39,7 @@ async function openCentre(token: string | undefined, answer: Answer | HttpOutcom
   const t = startTestApp({
     address: centre,
     storage: { launchFlag: true, ...(token === undefined ? {} : { user_token: token }) },
-    route: scripted({ [summaryPath]: answer }),
+    route: scripted({ ...quietHome, [summaryPath]: answer }),
   })
   await flush()
   return { t, screen: t.top<UserCenterScreen>(), summaries: () => sentTo(t.memory.sent, summaryPath) }
@@ -110,7 +110,7 @@ describe('the personal centre', () => {
     ['an image that is not text', { image: 7, name: '李' }],
   ])('shows the default avatar for %s', async (_case, user) => {
     const { screen } = await openCentre('tok-a', ok(summary({ user })))
-    expect(screen.header.value).toEqual({ avatar: '/static/nohref.svg', name: '李' })
+    expect(screen.header.value).toEqual({ avatar: 'static/nohref.svg', name: '李' })
   })
 
   it.each<[string, unknown]>([
@@ -141,7 +141,7 @@ describe('the personal centre', () => {
     await nextTick()
     expect(view.texts('center-order-count')).toEqual(['0', '0', '1', '0', '0'])
     expect(view.all('between-row-red')).toEqual([])
-    t.memory.routeWith(scripted({ [summaryPath]: ok(summary({ msgs_totale: 3 })) }))
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: ok(summary({ msgs_totale: 3 })) }))
     await showAgain(t, 'tok-a')
     await nextTick()
     expect(view.texts('between-row-red')).toEqual(['3'])
@@ -153,7 +153,7 @@ describe('the personal centre', () => {
     ['a failed answer with a message', { kind: 'failure', reason: 'status', body: { msg: '服务繁忙' } }, '服务繁忙'],
   ])('shows the transport-failure toast after %s and keeps the summary', async (_case, failure, text) => {
     const { t, screen } = await openCentre('tok-a', ok(summary()))
-    t.memory.routeWith(scripted({ [summaryPath]: failure }))
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: failure }))
     await showAgain(t, 'tok-a')
     expect(t.memory.toasts).toEqual([{ text, durationMs: 2000 }])
     expect(screen.face.value).toBe('signedIn')
@@ -162,7 +162,7 @@ describe('the personal centre', () => {
 
   it('keeps the held summary, silently, when the service refuses it', async () => {
     const { t, screen } = await openCentre('tok-a', ok(summary()))
-    t.memory.routeWith(scripted({ [summaryPath]: refused('登录已过期') }))
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: refused('登录已过期') }))
     await showAgain(t, 'tok-a')
     expect(t.memory.toasts).toEqual([])
     expect(screen.face.value).toBe('signedIn')
@@ -172,7 +172,7 @@ describe('the personal centre', () => {
   it('shows the summary it holds while the same buyer\'s reload is under way', async () => {
     const { t, screen } = await openCentre('tok-a', ok(summary()))
     const held = heldReplies()
-    t.memory.routeWith(scripted({ [summaryPath]: () => held.hold() }))
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: () => held.hold() }))
     await showAgain(t, 'tok-a')
     expect(screen.face.value).toBe('signedIn')
     held.answer(ok(summary({ user: { image: '', name: '王师傅 (新)' } })))
@@ -183,7 +183,7 @@ describe('the personal centre', () => {
   it('never shows one buyer\'s summary to the next: another token on show empties it', async () => {
     const { t, screen } = await openCentre('tok-a', ok(summary()))
     const held = heldReplies()
-    t.memory.routeWith(scripted({ [summaryPath]: () => held.hold() }))
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: () => held.hold() }))
     await showAgain(t)
     expect(screen.face.value).toBe('signedOut')
     expect(screen.state.user).toBeNull()
@@ -214,7 +214,7 @@ describe('the personal centre', () => {
     const view = drawCentre(t)
     await nextTick()
     expect(view.all('center-signed-out')).toHaveLength(1)
-    t.memory.routeWith(scripted({ [summaryPath]: ok(summary()) }))
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: ok(summary()) }))
     await showAgain(t, 'fresh')
     expect(screen.face.value).toBe('signedIn')
   })
@@ -222,7 +222,7 @@ describe('the personal centre', () => {
   it('reloads on a pull and stops the refresh 1000 ms later, though no reply came', async () => {
     const held = heldReplies()
     const { t, screen, summaries } = await openCentre('tok-a', ok(summary()))
-    t.memory.routeWith(scripted({ [summaryPath]: () => held.hold() }))
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: () => held.hold() }))
     const entry = t.app.navigator.top
     if (!entry) throw new Error('no screen')
     entry.ui.refreshing = true

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { UserForgetScreen } from './user_forget'
 
@@ -16,7 +16,7 @@ const codePath = 'user/type/forget_password_captcha'
 const resetPath = 'user/type/forget_password'
 
 async function openForget(answers: Record<string, Answer | HttpOutcome> = {}) {
-  const t = startTestApp({ storage: { launchFlag: true }, route: scripted(answers) })
+  const t = startTestApp({ storage: { launchFlag: true }, route: scripted({ ...quietHome, ...answers }) })
   t.app.navigator.push('pages/user/user_forget')
   await flush()
   return { t, screen: t.top<UserForgetScreen>(), sent: (path: string) => sentTo(t.memory.sent, path) }
@@ -105,7 +105,7 @@ describe('resetting the password', () => {
 
   it.each<[string, HttpOutcome, { text: string; durationMs: number }[]]>([
     ['a refusal shows its message', refused('验证码已过期'), [{ text: '验证码已过期', durationMs: 1500 }]],
-    ['a transport failure shows nothing', deadNetwork, []],
+    ['a transport failure shows the common toast', deadNetwork, [{ text: '请求失败', durationMs: 2000 }]],
   ])('%s, keeps the fields and stays', async (_case, answer, toasts) => {
     const { t, screen } = await openForget({ [resetPath]: answer })
     fill(screen)
@@ -149,10 +149,10 @@ describe('the recovery code button', () => {
     expect(screen.state).toMatchObject({ buttonVal: '获取验证码', dispach: false })
   })
 
-  it.each<[string, HttpOutcome]>([
-    ['a refusal', refused('发送失败')],
-    ['a transport failure', deadNetwork],
-  ])('after %s shows nothing and stays disabled while the screen lives', async (_case, answer) => {
+  it.each<[string, HttpOutcome, string[]]>([
+    ['a refusal shows nothing', refused('发送失败'), []],
+    ['a transport failure shows the common toast', deadNetwork, ['请求失败']],
+  ])('after %s and stays disabled while the screen lives', async (_case, answer, toasts) => {
     const { t, screen, sent } = await openForget({ [codePath]: answer })
     screen.state.user.ipne = '13800000001'
     await screen.getCode()
@@ -160,7 +160,7 @@ describe('the recovery code button', () => {
     expect(screen.state).toMatchObject({ buttonVal: '获取验证码', dispach: true })
     await screen.getCode()
     expect(sent(codePath)).toHaveLength(1)
-    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
   })
 
   it('is fresh when the screen is opened again', async () => {

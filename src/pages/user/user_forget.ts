@@ -25,7 +25,10 @@ export class UserForgetScreen extends Screen {
     this.state.submitting = false
   }
 
-  /** "获取验证码": asks the service to text a code; it counts down only once the service accepted. */
+  /**
+   * "获取验证码": asks the service to text a code; it counts down only once the service accepted. A
+   * refusal says nothing, a lost request says so.
+   */
   async getCode(): Promise<void> {
     if (this.state.dispach) return
     if (!ipnes.test(this.state.user.ipne)) {
@@ -35,6 +38,7 @@ export class UserForgetScreen extends Screen {
     if (!this.countdown.tap()) return
     const reply = await this.service.request('open', 'foget_ipnes', { phone: this.state.user.ipne })
     if (reply.ok) this.countdown.succeeded()
+    else if (reply.transport) this.failToast(reply)
   }
 
   /** The first failed check's message, in the order the form is checked; '' when all pass. */
@@ -48,7 +52,7 @@ export class UserForgetScreen extends Screen {
     return ''
   }
 
-  /** "确认": checks, then sets the new password; a refusal shows the service's message and keeps the form. */
+  /** "确认": checks, then sets the new password; a refusal or a lost request says so and keeps the form. */
   async submit(): Promise<void> {
     if (this.state.submitting) return
     const failed = this.check()
@@ -68,6 +72,7 @@ export class UserForgetScreen extends Screen {
       return
     }
     this.state.submitting = false
-    if (!reply.transport && reply.msg) this.showTitle(reply.msg)
+    if (reply.transport) this.failToast(reply)
+    else if (reply.msg) this.showTitle(reply.msg)
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { UserZhuceScreen } from './user_zhuce'
 
@@ -20,7 +20,7 @@ const bothAgreements: Answer = (fields) => agreement(fields.identifier === 'reg_
 async function openZhuce(answers: Record<string, Answer | HttpOutcome> = {}) {
   const t = startTestApp({
     storage: { launchFlag: true },
-    route: scripted({ 'single_page/type/details': bothAgreements, ...answers }),
+    route: scripted({ ...quietHome, 'single_page/type/details': bothAgreements, ...answers }),
   })
   t.app.navigator.push('pages/user/user_zhuce')
   await flush()
@@ -148,7 +148,7 @@ describe('registering', () => {
 
   it.each<[string, HttpOutcome, { text: string; durationMs: number }[]]>([
     ['a refusal shows its message', refused('验证码错误'), [{ text: '验证码错误', durationMs: 1500 }]],
-    ['a transport failure shows nothing', deadNetwork, []],
+    ['a transport failure shows the common toast', deadNetwork, [{ text: '请求失败', durationMs: 2000 }]],
   ])('%s, keeps the fields, stays and can be sent again', async (_case, answer, toasts) => {
     const { t, screen, sent } = await openZhuce({ [registerPath]: answer })
     fill(screen)
@@ -199,15 +199,15 @@ describe('the registration code button', () => {
     expect(screen.state).toMatchObject({ buttonVal: '获取验证码', dispach: false })
   })
 
-  it.each<[string, HttpOutcome]>([
-    ['a refusal', refused('发送失败')],
-    ['a transport failure', deadNetwork],
-  ])('after %s shows nothing and stays usable', async (_case, answer) => {
+  it.each<[string, HttpOutcome, string[]]>([
+    ['a refusal shows nothing', refused('发送失败'), []],
+    ['a transport failure shows the common toast', deadNetwork, ['请求失败']],
+  ])('after %s and stays usable', async (_case, answer, toasts) => {
     const { t, screen, sent } = await openZhuce({ [codePath]: answer })
     screen.state.user.ipne = '13800000001'
     await screen.getCode()
     expect(screen.state).toMatchObject({ buttonVal: '获取验证码', dispach: false })
-    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
     await screen.getCode()
     expect(sent(codePath)).toHaveLength(2)
   })

@@ -46,7 +46,7 @@ export class UserZhuceScreen extends Screen {
 
   /** Both agreement texts, asked with one timestamp; one that cannot be had stays empty. */
   async getAgreements(): Promise<void> {
-    const [user, privacy] = await loadAgreements(this.service, ['reg_clause', 'privacy_protocol'], true)
+    const [user, privacy] = await loadAgreements(this.service, ['reg_clause', 'privacy_protocol'], true, (failure) => this.failToast(failure))
     if (user) this.state.userAgreement = user
     if (privacy) this.state.PrivacyAgreement = privacy
   }
@@ -57,7 +57,7 @@ export class UserZhuceScreen extends Screen {
 
   /**
    * "获取验证码". The button stays usable while the request runs (a second tap asks again) and after
-   * a refusal; an accepted request starts the 60-second countdown.
+   * a refusal or a lost request (which says so); an accepted request starts the 60-second countdown.
    */
   async getCode(): Promise<void> {
     if (this.state.dispach) return
@@ -68,6 +68,7 @@ export class UserZhuceScreen extends Screen {
     if (!this.countdown.tap()) return
     const reply = await this.service.request('open', 'user_check', { phone: this.state.user.ipne })
     if (reply.ok) this.countdown.succeeded()
+    else if (reply.transport) this.failToast(reply)
   }
 
   /** The first failed check's message, in the order the form is checked; '' when all pass. */
@@ -81,7 +82,7 @@ export class UserZhuceScreen extends Screen {
     return ''
   }
 
-  /** "注册": checks, then opens the account; a refusal shows the service's message and keeps the form. */
+  /** "注册": checks, then opens the account; a refusal or a lost request says so and keeps the form. */
   async submit(): Promise<void> {
     if (this.state.submitting) return
     const failed = this.check()
@@ -101,6 +102,7 @@ export class UserZhuceScreen extends Screen {
       return
     }
     this.state.submitting = false
-    if (!reply.transport && reply.msg) this.showTitle(reply.msg)
+    if (reply.transport) this.failToast(reply)
+    else if (reply.msg) this.showTitle(reply.msg)
   }
 }

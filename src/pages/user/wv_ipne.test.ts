@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { ok, scripted, sentTo } from '../../../test/replies'
+import { ok, quietHome, scripted, sentTo } from '../../../test/replies'
 import { buildRoute } from '../../frame/url'
 import type { WvIpneScreen } from './wv_ipne'
 
@@ -17,7 +17,7 @@ const bindPath = 'user/type/bind_phone'
 async function openBinding(query: Record<string, string>) {
   const t = startTestApp({
     storage: { launchFlag: true, user_token: '' },
-    route: scripted({ [bindPath]: ok({ token: 'bound-tok' }), 'user/type/bind_captcha': ok(null) }),
+    route: scripted({ ...quietHome, [bindPath]: ok({ token: 'bound-tok' }), 'user/type/bind_captcha': ok(null) }),
   })
   t.app.navigator.push(buildRoute('pages/user/wv_ipne', query))
   await flush()

@@ -34,13 +34,17 @@ export class WvIpneScreen extends Screen {
     this.state.ipne = ''
   }
 
-  /** "获取验证码": a refused or failed request leaves the button disabled while the screen lives. */
+  /**
+   * "获取验证码": a refused or failed request leaves the button disabled while the screen lives; a
+   * refusal says nothing, a lost request says so.
+   */
   async getCode(): Promise<void> {
     if (this.state.disabled) return
     if (!ipnes.test(this.state.ipne)) return this.showTitle(phoneFormatText)
     this.code.tap()
     const reply = await this.service.request('user', 'wvIpne', { phone: this.state.ipne })
     if (reply.ok) this.code.succeeded()
+    else if (reply.transport) this.failToast(reply)
   }
 
   /** "绑定": the number, then the code; the service's ids go in lower case (`openid`, `unionid`). */
@@ -56,6 +60,7 @@ export class WvIpneScreen extends Screen {
       this.showTitle('绑定成功,即将跳转')
       this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (!reply.transport && reply.msg !== '') this.showTitle(reply.msg)
+    } else if (reply.transport) this.failToast(reply)
+    else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 }
