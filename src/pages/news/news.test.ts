@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, scripted, sentTo, settle } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { NewsScreen } from './news'
 
 async function openArticle(answer: HttpOutcome) {
-  const t = startTestApp({ storage: { launchFlag: true, user_token: 'tok' }, route: scripted({ 'article/type/details': answer }) })
+  const t = startTestApp({ storage: { launchFlag: true, user_token: 'tok' }, route: scripted({ ...quietHome, 'article/type/details': answer }) })
   t.app.navigator.push('pages/news/news?items=4')
   await settle()
   return { t, screen: t.top<NewsScreen>() }
@@ -20,12 +20,13 @@ describe('the article screen', () => {
   })
 
   it.each([
-    ['an empty title', ok({ name: '', content: '<p>x</p>' })],
-    ['a title that is not text', ok({ name: { x: 1 } })],
-    ['a dead network', deadNetwork],
-  ])('stays blank with %s', async (_case, answer) => {
+    ['an empty title, silently', ok({ name: '', content: '<p>x</p>' }), []],
+    ['a title that is not text, silently', ok({ name: { x: 1 } }), []],
+    ['a refusal, silently', refused('文章不存在'), []],
+    ['a dead network, saying so', deadNetwork, ['请求失败']],
+  ])('stays blank with %s', async (_case, answer, toasts) => {
     const { screen, t } = await openArticle(answer)
     expect(screen.title()).toBe('')
-    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
   })
 })
