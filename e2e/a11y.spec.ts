@@ -1,0 +1,197 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { endpointPaths } from '../src/service/endpoints.ts'
+import { standInDefaults } from '../src/settings.defaults.ts'
+
+/**
+ * Every built screen, opened as a user reaches it, checked by axe and for the size of its tap
+ * targets. A new screen adds its line to `screens`.
+ */
+interface ScreenRow {
+  /** What the row opens, as it reads in the test's name. */
+  name: string
+  /** The address after `#/`, with its query. */
+  route: string
+  /** Where the route lands when it hands over at once (the entry screen does). */
+  lands?: string
+  /** Present once the top screen shows its content. */
+  ready: string
+  /** The guide was accepted (launchFlag), unless the row is about a first start. */
+  launched?: boolean
+  /** Device storage beyond launchFlag, by key, as the app keeps it (JSON values). */
+  storage?: Record<string, unknown>
+  /** A buyer is signed in. */
+  signedIn?: boolean
+  /** What the user does first, so that controls shown only then are checked too. */
+  act?: (page: Page) => Promise<void>
+}
+
+const top = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)
+const type = (selector: string, text: string) => (page: Page) => top(page, selector).fill(text)
+
+const screens: readonly ScreenRow[] = [
+  { name: 'the guide on a first start', route: 'pages/index/index', ready: '.guide__image', launched: false },
+  { name: 'the entry screen once the guide was accepted', route: 'pages/index/judge', lands: 'pages/home/home', ready: '[data-testid="cate-strip-item"]' },
+  { name: 'the home tab', route: 'pages/home/home', ready: '[data-testid="product-card"]' },
+  { name: 'the category tab', route: 'pages/cate/cate', ready: '.cate__tile' },
+  { name: 'a product list', route: 'pages/shop/shops_liebiao?id=101', ready: '[data-testid="product-card"]' },
+  {
+    name: 'a product list with the filter drawer open',
+    route: 'pages/shop/shops_liebiao?id=101',
+    ready: '[data-testid="product-card"]',
+    act: async (page) => {
+      await top(page, '.shop-sort__item').filter({ hasText: '筛选' }).click()
+      await expect(page.getByTestId('filter-drawer')).toHaveClass(/drawer--open/)
+      await expect(page.locator('.drawer__chip').first()).toBeVisible()
+    },
+  },
+  { name: 'the search screen with a history and a typed keyword', route: 'pages/seach/seach', ready: '.seach__chip', storage: { 1: ['马桶'] }, act: type('[data-testid="search-input"]', '瓷砖') },
+  { name: 'search results', route: `pages/seach/noseach?keywords=${encodeURIComponent('马桶')}`, ready: '[data-testid="product-card"]' },
+  { name: 'a showcase', route: 'pages/shop/shop-selects1?id=9', ready: '[data-testid="product-card"]' },
+  { name: 'the brand page', route: 'pages/shop/shop-selects3', ready: '.selects3__filler' },
+  { name: 'an article of the business news', route: 'pages/news/news?items=1', ready: '[data-testid="article"]' },
+  { name: 'password sign-in with a typed account', route: 'pages/user/login', ready: '[data-testid="agreement-line"]', act: type('input[placeholder="请输入账号"]', 'demo_buyer') },
+  {
+    name: 'password sign-in with the service agreement open',
+    route: 'pages/user/login',
+    ready: '[data-testid="agreement-line"]',
+    act: async (page) => {
+      await top(page, '.agreement-line__link').first().click()
+      await expect(page.getByTestId('agreement-popup').first()).toContainText(/\S/)
+    },
+  },
+  { name: 'the sign-in prompt', route: 'pages/user/user_login', ready: '.user-login__go' },
+  { name: 'SMS sign-in with a typed phone', route: 'pages/user/login_ipne', ready: '[data-testid="get-code"]', act: type('input[placeholder="请输入手机号码"]', '13800000001') },
+  { name: 'binding a phone to a WeChat profile', route: 'pages/user/wv_ipne?unionId=wx-union-a11y', ready: '[data-testid="get-code"]', act: type('input[placeholder="请输入手机号码"]', '13800000001') },
+  { name: 'registration', route: 'pages/user/user_zhuce', ready: '[data-testid="zhuce-submit"]', act: type('[data-testid="zhuce-phone"]', '13812340000') },
+  { name: 'password recovery with a typed phone', route: 'pages/user/user_forget', ready: '[data-testid="forget-submit"]', act: type('[data-testid="forget-phone"]', '13800000001') },
+  { name: 'the personal centre signed out', route: 'pages/user/user_center', ready: '[data-testid="center-signed-out"]' },
+  { name: 'the personal centre of a signed-in buyer', route: 'pages/user/user_center', ready: '[data-testid="center-name"]', signedIn: true },
+]
+
+/** Rules of WCAG 2.0 and 2.1, levels A and AA, and axe's best practices. */
+const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+
+/** The smallest tap target, in CSS pixels, both ways. */
+const minTarget = 24
+
+/** One POST to the stand-in, signed as the app signs it. */
+async function call(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
+  const timestamp = String(Date.now())
+  const sign = createHash('sha256').update(standInDefaults.appkey + timestamp).digest('hex')
+  const res = await request.post(path, { form: { token: standInDefaults.token, sign, timestamp, ...fields } })
+  return (await res.json()) as { code: number; data: unknown }
+}
+
+/**
+ * A buyer of this test's own, registered on first use. The demo buyer is left alone: another journey
+ * recovers its password, which would end this session.
+ */
+async function buyerSession(request: APIRequestContext): Promise<string> {
+  const phone = '13877770024'
+  const password = 'tap24px'
+  const { open } = endpointPaths
+  if ((await call(request, open.user_check, { phone })).code === 0) {
+    let captcha = ''
+    await expect
+      .poll(async () => {
+        const messages = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { code: string }[]
+        captcha = messages[0]?.code ?? ''
+        return captcha
+      })
+      .toMatch(/^\d{4}$/)
+    expect((await call(request, open.user_zhuce, { phone, captcha, password })).code).toBe(0)
+  }
+  const signedIn = await call(request, open.user_login, { name: phone, password })
+  expect(signedIn.code).toBe(0)
+  const token = (signedIn.data as { token?: unknown } | null)?.token
+  expect(typeof token).toBe('string')
+  return String(token)
+}
+
+/** axe's serious and critical findings on the page as it is now, one line per rule. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(tags).analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+/**
+ * axe skips what the screen's scrolling box clips, so the screen is checked once as a phone shows it
+ * and once more in a window tall enough to hold the whole of it.
+ */
+async function seriousViolationsOfWholeScreen(page: Page): Promise<string[]> {
+  const found = await seriousViolations(page)
+  const viewport = page.viewportSize()
+  const body = await top(page, '.screen__body').evaluate((el) => ({ scrolled: el.scrollHeight, shown: el.clientHeight }))
+  if (viewport && body.scrolled > body.shown) {
+    await page.setViewportSize({ width: viewport.width, height: Math.min(viewport.height + body.scrolled - body.shown, 8000) })
+    found.push(...(await seriousViolations(page)))
+  }
+  return [...new Set(found)]
+}
+
+interface Target {
+  what: string
+  width: number
+  height: number
+}
+
+/**
+ * Every control a finger can reach now (hidden screens carry aria-hidden), with the box it answers
+ * taps in: its own, or the label around it.
+ */
+function tapTargets(page: Page): Promise<Target[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="tab"]',
+    )
+    const targets: Target[] = []
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      const own = el.getBoundingClientRect()
+      const label = el.closest('label')?.getBoundingClientRect()
+      const width = Math.max(own.width, label?.width ?? 0)
+      const height = Math.max(own.height, label?.height ?? 0)
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent?.trim().slice(0, 12) ?? ''
+      targets.push({ what: `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${name}"`, width, height })
+    }
+    return targets
+  })
+}
+
+test('the table lists every screen the app has a view for', () => {
+  // Read as text: the view table imports the views themselves, which only the bundler can load.
+  const source = readFileSync(new URL('../src/frame/views.ts', import.meta.url), 'utf8')
+  const built = [...source.matchAll(/'(pages\/[^']+)':/g)].map((match) => match[1])
+  expect(built.length).toBeGreaterThan(10)
+  const listed = new Set(screens.map((row) => row.route.split('?')[0]))
+  expect(built.filter((path) => !listed.has(path))).toEqual([])
+})
+
+for (const row of screens) {
+  test(`${row.name}: axe finds nothing serious and every tap target is ${minTarget} px or more`, async ({ page, context, request }) => {
+    const storage: Record<string, unknown> = { ...(row.launched === false ? {} : { launchFlag: true }), ...row.storage }
+    if (row.signedIn) storage.user_token = await buyerSession(request)
+    await context.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, JSON.stringify(value))
+    }, storage)
+
+    await page.goto(`/#/${row.route}`)
+    const lands = row.lands ?? row.route
+    await expect(page).toHaveURL((url) => url.hash === `#/${lands}`)
+    await expect(top(page, row.ready).first()).toBeVisible()
+    await row.act?.(page)
+
+    const targets = await tapTargets(page)
+    expect(targets.length).toBeGreaterThan(0)
+    const small = targets.filter((t) => t.width < minTarget - 0.01 || t.height < minTarget - 0.01)
+    expect.soft(small.map((t) => `${t.what} ${t.width.toFixed(1)}x${t.height.toFixed(1)}`)).toEqual([])
+
+    expect.soft(await seriousViolationsOfWholeScreen(page)).toEqual([])
+  })
+}
