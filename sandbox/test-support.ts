@@ -40,20 +40,25 @@ export interface Posted {
   body: Envelope
 }
 
-/** POSTs fields to an endpoint key (or a raw path), form-encoded unless `json` is asked for. */
+/**
+ * POSTs fields to an endpoint key (or a raw path), form-encoded unless `json` is asked for, from the
+ * loopback address unless another client `address` is given.
+ */
 export async function post(
   app: FastifyInstance,
   target: AnyEndpointKey | `/${string}`,
   fields: Record<string, string>,
   encoding: 'form' | 'json' = 'form',
+  address = '127.0.0.1',
 ): Promise<Posted> {
   const url = target.startsWith('/') ? target : pathOf(target as AnyEndpointKey)
   const res =
     encoding === 'json'
-      ? await app.inject({ method: 'POST', url, payload: fields })
+      ? await app.inject({ method: 'POST', url, payload: fields, remoteAddress: address })
       : await app.inject({
           method: 'POST',
           url,
+          remoteAddress: address,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: new URLSearchParams(fields).toString(),
         })

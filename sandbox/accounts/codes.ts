@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { fail, ok, type Envelope } from '../contract.ts'
 import type { HandlerContext } from '../handlers/types.ts'
+import { waitText } from './limits.ts'
 
 /**
  * What a texted code proves. A code answers only the call of its own purpose: a sign-in code does not
@@ -12,7 +13,10 @@ export type CodePurpose = 'reg' | 'login' | 'forget' | 'bind' | 'change_pw' | 'b
 export const CODE_TTL_MS = 5 * 60 * 1000
 /** How long after a code is sent no other code goes to the same phone for the same purpose. */
 export const RESEND_AFTER_MS = 60 * 1000
-/** Wrong answers a code survives; after that it is void and a new one must be asked for. */
+/**
+ * Wrong answers a code survives; after that it is void and a new one must be asked for. Wrong
+ * answers also count per phone and purpose across codes, against the daily `wrongCodesPerPhone`.
+ */
 export const MAX_WRONG_TRIES = 5
 
 export const codeMessages = {
@@ -25,11 +29,19 @@ export const codeMessages = {
   tooManyTries: '验证码错误次数过多,请重新获取',
 } as const
 
+/** A phone or address that has had its codes for now. */
+export const tooManyCodes = (waitMs: number) => `获取验证码次数过多,请${waitText(waitMs)}后再试`
+/** A phone and purpose that has had its wrong tries for now, whichever code they were at. */
+export const tooManyWrongCodes = (waitMs: number) => `验证码错误次数过多,请${waitText(waitMs)}后再试`
+
 export function codeText(code: string): string {
   return `【Mavrelo】您的验证码是${code}，5分钟内有效。`
 }
 
-type CodeContext = Pick<HandlerContext, 'db' | 'now' | 'sms'>
+type CodeContext = Pick<HandlerContext, 'db' | 'now' | 'sms' | 'address' | 'tries'>
+
+/** The counters' subject of a phone and purpose. */
+const subjectOf = (phone: string, purpose: CodePurpose) => `${phone}|${purpose}`
 
 interface CodeRow {
   code_hash: string
@@ -53,13 +65,21 @@ function findCode(ctx: CodeContext, phone: string, purpose: CodePurpose): CodeRo
 
 /**
  * Texts a fresh four-digit code to the phone (through the SMS outbox) and makes it the one live code
- * of that phone and purpose, replacing any earlier one. Refused within 60 seconds of the last code.
- * The caller checks the phone first.
+ * of that phone and purpose, replacing any earlier one. Refused within 60 seconds of the last code,
+ * past the daily codes of the phone and purpose or of the client address, and while the phone's wrong
+ * tries are used up (a code it could not use would only cost a text). The caller checks the phone first.
  */
 export function sendCode(ctx: CodeContext, phone: string, purpose: CodePurpose): Envelope {
   const now = ctx.now()
   const previous = findCode(ctx, phone, purpose)
   if (previous && now - previous.sent_at < RESEND_AFTER_MS) return fail(codeMessages.tooSoon)
+  const subject = subjectOf(phone, purpose)
+  const locked = ctx.tries.waitMs('wrongCodesPerPhone', subject)
+  if (locked > 0) return fail(tooManyWrongCodes(locked))
+  const wait = Math.max(ctx.tries.waitMs('codesPerPhone', subject), ctx.tries.waitMs('codesPerAddress', ctx.address))
+  if (wait > 0) return fail(tooManyCodes(wait))
+  ctx.tries.count('codesPerPhone', subject)
+  ctx.tries.count('codesPerAddress', ctx.address)
 
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   ctx.db
@@ -76,18 +96,23 @@ export function sendCode(ctx: CodeContext, phone: string, purpose: CodePurpose):
 /**
  * Checks the code typed for that phone and purpose and, when it is right, uses it up: a code opens
  * one action only. Answers the refusal, or null when the code was right. A wrong answer counts
- * against the code; the sixth try after five wrong ones is refused even with the right code.
+ * against the code and against the phone's day; the sixth try after five wrong ones, and any try once
+ * the day's wrong tries are used up, is refused even with the right code.
  */
 export function useCode(ctx: CodeContext, phone: string, purpose: CodePurpose, typed: string): Envelope<null> | null {
   if (typed === '') return fail(codeMessages.empty)
   const row = findCode(ctx, phone, purpose)
   if (!row) return fail(codeMessages.none)
   if (row.used) return fail(codeMessages.used)
+  const subject = subjectOf(phone, purpose)
+  const locked = ctx.tries.waitMs('wrongCodesPerPhone', subject)
+  if (locked > 0) return fail(tooManyWrongCodes(locked))
   if (row.wrong_tries >= MAX_WRONG_TRIES) return fail(codeMessages.tooManyTries)
   if (ctx.now() > row.expires_at) return fail(codeMessages.expired)
 
   if (!timingSafeEqual(codeHash(phone, purpose, typed), Buffer.from(row.code_hash, 'hex'))) {
     ctx.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
+    ctx.tries.count('wrongCodesPerPhone', subject)
     return fail(codeMessages.wrong)
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)

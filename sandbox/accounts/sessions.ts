@@ -32,23 +32,57 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
+/** A session that goes this long unused ends. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** How stale the recorded last use may get before a call writes it again: one write a minute at most. */
+const TOUCH_AFTER_MS = 60 * 1000
+
+type SessionContext = Pick<HandlerContext, 'db' | 'now'>
+
 /**
  * Opens a new session for the buyer and returns its token: 32 random bytes as base64url. Only the
  * token's hash is stored, and the token is returned to this one reply, never logged. Earlier
  * sessions of the buyer stay valid.
  */
-export function issueSession(ctx: Pick<HandlerContext, 'db' | 'now'>, userId: number): string {
+export function issueSession(ctx: SessionContext, userId: number): string {
   const token = randomBytes(32).toString('base64url')
-  ctx.db.prepare('INSERT INTO buyer_sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, ctx.now())
+  const now = ctx.now()
+  ctx.db.prepare('INSERT INTO buyer_sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
   return token
 }
 
-/** The buyer behind a session token, or undefined for an empty or unknown one. */
-export function buyerByToken(db: Db, token: string): Buyer | undefined {
+/**
+ * The buyer behind a session token, or undefined for an empty, unknown or ended one. A session
+ * unused for 30 days ends here (and its row goes); any other lookup counts as a use.
+ */
+export function buyerByToken(ctx: SessionContext, token: string): Buyer | undefined {
   if (token === '') return undefined
-  return db
-    .prepare<[string], Buyer>(`SELECT ${BUYER_COLUMNS} FROM buyer_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`)
-    .get(tokenHash(token))
+  const { db } = ctx
+  const hash = tokenHash(token)
+  const row = db
+    .prepare<[string], Buyer & { last_used_at: number }>(
+      `SELECT ${BUYER_COLUMNS}, s.last_used_at FROM buyer_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(hash)
+  if (!row) return undefined
+  const now = ctx.now()
+  if (now - row.last_used_at >= SESSION_IDLE_MS) {
+    db.prepare('DELETE FROM buyer_sessions WHERE token_hash = ?').run(hash)
+    return undefined
+  }
+  if (now - row.last_used_at >= TOUCH_AFTER_MS) db.prepare('UPDATE buyer_sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  const { last_used_at: _lastUsed, ...buyer } = row
+  return buyer
+}
+
+/** Ends every session of the buyer: a password recovery, where whoever held one may be who forgot it. */
+export function endSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM buyer_sessions WHERE user_id = ?').run(userId)
+}
+
+/** Ends every session of the buyer except the one of `keepToken`: a password change from a signed-in phone. */
+export function endOtherSessions(db: Db, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM buyer_sessions WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keepToken))
 }
 
 /**
@@ -61,10 +95,10 @@ export function buyerByToken(db: Db, token: string): Buyer | undefined {
  * const { buyer } = who
  * ```
  *
- * An absent, empty or unknown token is refused with code 1 and "请先登录". The app sends the token
+ * An absent, empty, unknown or ended token is refused with code 1 and "请先登录". The app sends the token
  * even when signed out, so the empty token is the common case, not an error.
  */
-export function buyerOf(fields: Fields, ctx: Pick<HandlerContext, 'db'>): { buyer: Buyer } | { refusal: Envelope<null> } {
-  const buyer = buyerByToken(ctx.db, text(fields, 'user_token'))
+export function buyerOf(fields: Fields, ctx: SessionContext): { buyer: Buyer } | { refusal: Envelope<null> } {
+  const buyer = buyerByToken(ctx, text(fields, 'user_token'))
   return buyer ? { buyer } : { refusal: fail(SIGN_IN_FIRST) }
 }

@@ -59,10 +59,12 @@ describe('the WeChat authorisation page', () => {
 describe('authorising a demo profile', () => {
   const authorise = (payload: object) => app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload })
 
-  it("answers the demo buyer's bound identity and records when it was authorised", async () => {
-    const res = await authorise({ state: 's', profile: 'bound' })
-    expect(res.json()).toEqual({ ...demoBuyerWeChat, nickName: '演示买家', avatarUrl: '', gender: 1, province: '广东', city: '深圳' })
-    expect(authorisations()).toEqual([{ union_id: demoBuyerWeChat.unionId, open_id: demoBuyerWeChat.openId, profile: 'bound', authorised_at: TEST_NOW }])
+  it("answers the demo buyer's bound identity with an open id of this pick alone, and records when it was authorised", async () => {
+    const first = (await authorise({ state: 's', profile: 'bound' })).json<ProviderProfile>()
+    const second = (await authorise({ state: 's', profile: 'bound' })).json<ProviderProfile>()
+    expect(first).toEqual({ unionId: demoBuyerWeChat.unionId, openId: expect.stringMatching(/^wx-open-[0-9a-f]{32}$/), nickName: '演示买家', avatarUrl: '', gender: 1, province: '广东', city: '深圳' })
+    expect(second.openId).not.toBe(first.openId)
+    expect(authorisations()).toEqual([first, second].map((p) => ({ union_id: demoBuyerWeChat.unionId, open_id: p.openId, profile: 'bound', authorised_at: TEST_NOW })))
   })
 
   it('makes a fresh identity each time the new profile is picked', async () => {
@@ -70,7 +72,7 @@ describe('authorising a demo profile', () => {
     const second = (await authorise({ state: 's', profile: 'new' })).json<ProviderProfile>()
     expect(first.unionId).toMatch(/^wx-union-new-[0-9a-f]{16}$/)
     expect(second.unionId).not.toBe(first.unionId)
-    expect(first).toMatchObject({ openId: expect.stringMatching(/^wx-open-new-/), nickName: expect.stringMatching(/\S/), avatarUrl: '', gender: 2 })
+    expect(first).toMatchObject({ openId: expect.stringMatching(/^wx-open-[0-9a-f]{32}$/), nickName: expect.stringMatching(/\S/), avatarUrl: '', gender: 2 })
     expect(authorisations()).toEqual([first, second].map((p) => ({ union_id: p.unionId, open_id: p.openId, profile: 'new', authorised_at: TEST_NOW })))
   })
 

@@ -10,8 +10,8 @@ import { demoBuyerWeChat } from '../db/seed/accounts.ts'
 /**
  * The stand-in's WeChat provider: a page where the tester picks a demo WeChat identity instead of
  * scanning a code. The app shows it in an iframe overlay; the page authorises the pick, then hands
- * the profile to the app by `postMessage` (see wechat-page.js). Sign-in and binding accept only the
- * union ids authorised here.
+ * the profile to the app by `postMessage` (see wechat-page.js). Sign-in accepts only a union id with
+ * the open id of an authorisation made here, once (see accounts/wechat.ts).
  */
 
 /** A profile as a WeChat provider delivers it to the app. */
@@ -28,14 +28,19 @@ export interface ProviderProfile {
 
 export type DemoProfile = Authorisation['profile']
 
-/** The demo buyer's identity, or a WeChat account the marketplace has never seen. */
+/**
+ * The demo buyer's identity, or a WeChat account the marketplace has never seen. Every pick gets an
+ * open id of its own: it reaches only the attempt that framed the page, and sign-in asks for it
+ * with the union id, so a union id alone (the demo buyer's is in the README) opens nothing.
+ */
 export function demoProfile(kind: DemoProfile): ProviderProfile {
+  const openId = `wx-open-${randomBytes(16).toString('hex')}`
   if (kind === 'bound') {
-    return { ...demoBuyerWeChat, nickName: '演示买家', avatarUrl: '', gender: 1, province: '广东', city: '深圳' }
+    return { unionId: demoBuyerWeChat.unionId, openId, nickName: '演示买家', avatarUrl: '', gender: 1, province: '广东', city: '深圳' }
   }
   const suffix = randomBytes(8).toString('hex')
   return {
-    openId: `wx-open-new-${suffix}`,
+    openId,
     unionId: `wx-union-new-${suffix}`,
     nickName: `微信用户${suffix.slice(0, 4)}`,
     avatarUrl: '',

@@ -1,13 +1,17 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { verifyPassword } from '../accounts/passwords.ts'
+import { verifyPasswordAsync } from '../accounts/passwords.ts'
+import { endOtherSessions } from '../accounts/sessions.ts'
+import { recordAuthorisation } from '../accounts/wechat.ts'
 import { demoBuyer, demoBuyerWeChat, demoPasswords } from '../db/seed/accounts.ts'
 import type { ProviderProfile } from '../dev/wechat.ts'
+import type { SandboxOptions } from '../server.ts'
 import { createTestSandbox, post, signedFields, TEST_NOW } from '../test-support.ts'
 import type { AnyEndpointKey } from './types.ts'
 
 const MINUTE = 60 * 1000
+const DAY = 24 * 60 * MINUTE
 const EXPIRED_WECHAT = '微信授权已失效,请重新授权'
 const BAD_LOGIN = '账号或密码错误'
 
@@ -21,8 +25,14 @@ afterEach(async () => {
   await app.close()
 })
 
-async function call(key: AnyEndpointKey, fields: Record<string, string>) {
-  return (await post(app, key, signedFields(fields, { timestamp: clock }))).body
+/** Starts the test over on a sandbox of other options (other limits), on the same clock. */
+async function restart(options: SandboxOptions): Promise<void> {
+  await app.close()
+  app = createTestSandbox({ now: () => clock, ...options })
+}
+
+async function call(key: AnyEndpointKey, fields: Record<string, string>, address?: string) {
+  return (await post(app, key, signedFields(fields, { timestamp: clock }), 'form', address)).body
 }
 
 /** Asks for a code and reads it from the outbox, as a tester would. */
@@ -76,7 +86,7 @@ describe('registration', () => {
     expect(row?.name).toBe('用户5678')
     expect(row?.password).toMatch(/^scrypt\$/)
     expect(row?.password).not.toContain(password)
-    expect(verifyPassword(password, row?.password ?? '')).toBe(true)
+    expect(await verifyPasswordAsync(password, row?.password ?? '')).toBe(true)
     expect(await summaryName(await signIn('13812345678', password))).toBe('用户5678')
   })
 
@@ -118,6 +128,54 @@ describe('password sign-in', () => {
     ['an account shaped like SQL', "' OR '1'='1", "' OR '1'='1"],
   ])('answers %s with the same msg as any other failure', async (_case, name, password) => {
     expect(await call('user_login', { name, password })).toEqual({ code: 1, msg: BAD_LOGIN, data: null })
+  })
+})
+
+describe('wrong passwords', () => {
+  const locked = (minutes: number) => ({ code: 1, msg: `密码错误次数过多,请${minutes}分钟后再试`, data: null })
+  const wrong = (name: string, address?: string) => call('user_login', { name, password: 'wrong-pass' }, address)
+  const right = (address?: string) => call('user_login', { name: demoBuyer.phone, password: demoPasswords().buyer }, address)
+
+  it('lock the account after five for 15 minutes, even for the right password, by phone and by name alike', async () => {
+    for (let i = 0; i < 4; i++) expect(await wrong(demoBuyer.phone)).toMatchObject({ msg: BAD_LOGIN })
+    expect(await wrong(demoBuyer.name)).toMatchObject({ msg: BAD_LOGIN })
+    expect(await right()).toEqual(locked(15))
+    clock += 10 * MINUTE
+    expect(await call('user_login', { name: demoBuyer.name, password: demoPasswords().buyer })).toEqual(locked(5))
+    clock += 5 * MINUTE
+    expect(await right()).toMatchObject({ code: 0 })
+  })
+
+  it('let the right password clear the count of the wrong ones before it', async () => {
+    for (let i = 0; i < 4; i++) await wrong(demoBuyer.phone)
+    expect(await right()).toMatchObject({ code: 0 })
+    for (let i = 0; i < 4; i++) expect(await wrong(demoBuyer.phone)).toMatchObject({ msg: BAD_LOGIN })
+    expect(await right()).toMatchObject({ code: 0 })
+  })
+
+  it('lock a name that opens no account the same way, so the lock tells nothing', async () => {
+    for (let i = 0; i < 5; i++) expect(await wrong('nobody')).toEqual({ code: 1, msg: BAD_LOGIN, data: null })
+    expect(await wrong('nobody')).toEqual(locked(15))
+  })
+
+  it('answer five of ten sent at once and refuse the other five before checking them', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => wrong(demoBuyer.phone)))
+    expect(replies.filter((r) => r.msg === BAD_LOGIN)).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === locked(15).msg)).toHaveLength(5)
+  })
+
+  it('lock the client address across accounts, while another address signs in', async () => {
+    await restart({ limits: { passwordPerAddress: { max: 3, windowMs: 15 * MINUTE } } })
+    for (const name of ['alice', 'bob', 'carol']) expect(await wrong(name, '10.0.0.7')).toMatchObject({ msg: BAD_LOGIN })
+    expect(await right('10.0.0.7')).toEqual(locked(15))
+    expect(await right('10.0.0.8')).toMatchObject({ code: 0 })
+  })
+
+  it('open a locked account at once after a password recovery', async () => {
+    for (let i = 0; i < 5; i++) await wrong(demoBuyer.phone)
+    const captcha = await codeBy('foget_ipnes', demoBuyer.phone)
+    expect(await call('user_foget', { phone: demoBuyer.phone, captcha, new_pass: 'renewed99' })).toMatchObject({ code: 0 })
+    expect(await call('user_login', { name: demoBuyer.phone, password: 'renewed99' })).toMatchObject({ code: 0 })
   })
 })
 
@@ -192,17 +250,72 @@ describe('texted codes', () => {
   })
 })
 
+describe('limits on texted codes', () => {
+  const tooManyWrong = (hours: number) => ({ code: 1, msg: `验证码错误次数过多,请${hours}小时后再试`, data: null })
+
+  it('count wrong codes across a resend, and after ten in a day refuse even the right code and send no new one', async () => {
+    const phone = demoBuyer.phone
+    const first = await codeBy('login_ipne_captche', phone)
+    for (let i = 0; i < 5; i++) expect(await call('login_ipne', { phone, captcha: otherThan(first) })).toMatchObject({ msg: '验证码错误' })
+    clock += MINUTE
+    const second = await codeBy('login_ipne_captche', phone)
+    for (let i = 0; i < 5; i++) expect(await call('login_ipne', { phone, captcha: otherThan(second) })).toMatchObject({ msg: '验证码错误' })
+
+    expect(await call('login_ipne', { phone, captcha: second })).toEqual(tooManyWrong(24))
+    clock += MINUTE
+    expect(await call('login_ipne_captche', { phone })).toEqual(tooManyWrong(24))
+    expect(app.sms.list(phone)).toHaveLength(2)
+
+    clock = TEST_NOW + DAY
+    expect(await call('login_ipne', { phone, captcha: await codeBy('login_ipne_captche', phone) })).toMatchObject({ code: 0 })
+  })
+
+  it('keep the wrong tries of one purpose from locking another', async () => {
+    const phone = demoBuyer.phone
+    for (let round = 0; round < 2; round++) {
+      const captcha = await codeBy('login_ipne_captche', phone)
+      for (let i = 0; i < 5; i++) await call('login_ipne', { phone, captcha: otherThan(captcha) })
+      clock += MINUTE
+    }
+    const captcha = await codeBy('foget_ipnes', phone)
+    expect(await call('user_foget', { phone, captcha, new_pass: 'renewed99' })).toMatchObject({ code: 0 })
+  })
+
+  it('text ten codes a day per phone and purpose, a minute apart, then ask to wait', async () => {
+    const phone = demoBuyer.phone
+    for (let i = 0; i < 10; i++) {
+      await codeBy('login_ipne_captche', phone)
+      clock += MINUTE
+    }
+    expect(await call('login_ipne_captche', { phone })).toEqual({ code: 1, msg: '获取验证码次数过多,请24小时后再试', data: null })
+    expect(await call('foget_ipnes', { phone })).toMatchObject({ code: 0 })
+    clock = TEST_NOW + DAY
+    expect(await call('login_ipne_captche', { phone })).toMatchObject({ code: 0 })
+  })
+
+  it("text no more than the client address's codes, to whichever phones, while another address gets its own", async () => {
+    await restart({ limits: { codesPerAddress: { max: 2, windowMs: DAY } } })
+    expect(await call('user_check', { phone: '13812340011' }, '10.0.0.7')).toMatchObject({ code: 0 })
+    expect(await call('user_check', { phone: '13812340012' }, '10.0.0.7')).toMatchObject({ code: 0 })
+    expect(await call('user_check', { phone: '13812340013' }, '10.0.0.7')).toEqual({ code: 1, msg: '获取验证码次数过多,请24小时后再试', data: null })
+    expect(app.sms.list('13812340013')).toEqual([])
+    expect(await call('user_check', { phone: '13812340013' }, '10.0.0.8')).toMatchObject({ code: 0 })
+  })
+})
+
 describe('password recovery', () => {
-  it('replaces the password and leaves sessions opened before valid', async () => {
+  it('replaces the password and ends every session of that buyer, and of that buyer only', async () => {
     await register('13712345678', 'old-pass')
-    const before = await signIn('13712345678', 'old-pass')
+    const before = [await signIn('13712345678', 'old-pass'), await signIn('13712345678', 'old-pass')]
+    const otherBuyer = await signIn(demoBuyer.phone, demoPasswords().buyer)
 
     const captcha = await codeBy('foget_ipnes', '13712345678')
     expect(await call('user_foget', { phone: '13712345678', captcha, new_pass: 'new-pass' })).toEqual({ code: 0, msg: '密码重置成功', data: {} })
 
+    for (const token of before) expect(await call('user', { user_token: token })).toEqual({ code: 1, msg: '请先登录', data: null })
+    expect(await summaryName(otherBuyer)).toBe(demoBuyer.name)
     expect(await call('user_login', { name: '13712345678', password: 'old-pass' })).toMatchObject({ code: 1, msg: BAD_LOGIN })
-    await signIn('13712345678', 'new-pass')
-    expect(await summaryName(before)).toBe('用户5678')
+    expect(await summaryName(await signIn('13712345678', 'new-pass'))).toBe('用户5678')
   })
 
   it.each([
@@ -236,6 +349,30 @@ describe('sessions and the summary', () => {
         },
       })
     }
+  })
+
+  it('ends a session after 30 days without use, and keeps one that is used', async () => {
+    const used = await signIn(demoBuyer.phone, demoPasswords().buyer)
+    const idle = await signIn(demoBuyer.phone, demoPasswords().buyer)
+    clock += 29 * DAY
+    expect(await summaryName(used)).toBe(demoBuyer.name)
+    clock += DAY
+    expect(await call('user', { user_token: idle })).toEqual({ code: 1, msg: '请先登录', data: null })
+    expect(await summaryName(used)).toBe(demoBuyer.name)
+    clock += 30 * DAY
+    expect(await call('user', { user_token: used })).toEqual({ code: 1, msg: '请先登录', data: null })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM buyer_sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('ends every other session of the buyer, for a password change, and no one else\'s', async () => {
+    const kept = await signIn(demoBuyer.phone, demoPasswords().buyer)
+    const other = await signIn(demoBuyer.name, demoPasswords().buyer)
+    await register('13712345678', 'pass-2')
+    const stranger = await signIn('13712345678', 'pass-2')
+    endOtherSessions(app.db, demoBuyer.id, kept)
+    expect(await summaryName(kept)).toBe(demoBuyer.name)
+    expect(await call('user', { user_token: other })).toEqual({ code: 1, msg: '请先登录', data: null })
+    expect(await summaryName(stranger)).toBe('用户5678')
   })
 
   it('stores the hash of a token, which itself opens nothing', async () => {
@@ -278,6 +415,24 @@ describe('WeChat sign-in', () => {
     expect(await call('wxlogin', fields)).toEqual({ code: 1, msg: EXPIRED_WECHAT, data: null })
   })
 
+  it('opens one session per authorisation: the same profile sent again is refused', async () => {
+    const profile = await authorise('bound')
+    expect(await call('wxlogin', wxFields(profile))).toMatchObject({ code: 0, data: { isbind: 1 } })
+    expect(await call('wxlogin', wxFields(profile))).toEqual({ code: 1, msg: EXPIRED_WECHAT, data: null })
+  })
+
+  it.each([
+    ['with no open id', () => ''],
+    ['with the open id the demo buyer is stored with', () => demoBuyerWeChat.openId],
+    ['with the open id of another authorisation', async () => (await authorise('new')).openId],
+  ])('refuses the known union id of a live authorisation %s', async (_case, openIdOf) => {
+    const authorised = await authorise('bound')
+    const openId = await openIdOf()
+    expect(await call('wxlogin', { ...wxFields(authorised), openId })).toEqual({ code: 1, msg: EXPIRED_WECHAT, data: null })
+    // The attempt that asked for it still signs in.
+    expect(await call('wxlogin', wxFields(authorised))).toMatchObject({ code: 0, data: { isbind: 1 } })
+  })
+
   const unbound = { code: 0, msg: '', data: { isbind: 0, user_token: '' } }
   const expired = { code: 1, msg: EXPIRED_WECHAT, data: null }
   it.each([
@@ -307,7 +462,9 @@ describe('phone binding', () => {
     expect(await summaryName((bound.data as { token: string }).token)).toBe(nickname)
     expect(userRow('13512345678')).toEqual({ name: nickname, password: '', wx_unionid: profile.unionId, wx_openid: profile.openId })
 
-    const again = await call('wxlogin', wxFields(profile))
+    // The page makes a new identity on every pick; a real provider would authorise this one again.
+    recordAuthorisation(app.db, { unionId: profile.unionId, openId: 'wx-open-later', profile: 'new' }, clock)
+    const again = await call('wxlogin', { ...wxFields(profile), openId: 'wx-open-later' })
     expect(again).toMatchObject({ code: 0, data: { isbind: 1 } })
     expect(await summaryName((again.data as { user_token: string }).user_token)).toBe(nickname)
     // Bound through WeChat only: no password opens the account.
@@ -324,25 +481,52 @@ describe('phone binding', () => {
   })
 
   it.each([
-    ['a phone bound to another WeChat', 'new', demoBuyer.phone, (code: string) => code, '该手机号已绑定其他微信'],
-    ['a WeChat bound to another phone', 'bound', '13512349999', (code: string) => code, '该微信已绑定其他手机号'],
-    ['a wrong code', 'new', '13512349999', otherThan, '验证码错误'],
-  ] as const)('refuses %s and binds nothing', async (_case, kind, phone, typed, msg) => {
-    const profile = await authorise(kind)
+    ['a phone bound to another WeChat', demoBuyer.phone, (code: string) => code, '该手机号已绑定其他微信'],
+    ['a wrong code', '13512349999', otherThan, '验证码错误'],
+  ] as const)('refuses %s and binds nothing', async (_case, phone, typed, msg) => {
+    const profile = await authorise('new')
+    expect(await call('wxlogin', wxFields(profile))).toMatchObject({ code: 0, data: { isbind: 0 } })
     const before = userRow(phone)
     const captcha = typed(await codeBy('wvIpne', phone))
     expect(await call('wvIpneSubmit', { phone, captcha, unionid: profile.unionId })).toEqual({ code: 1, msg, data: null })
     expect(userRow(phone)).toEqual(before)
   })
 
+  it('refuses an identity that another buyer came to hold after its sign-in', async () => {
+    const profile = await authorise('new')
+    expect(await call('wxlogin', wxFields(profile))).toMatchObject({ code: 0, data: { isbind: 0 } })
+    app.db.prepare('UPDATE users SET wx_unionid = ? WHERE id = ?').run(profile.unionId, demoBuyer.id)
+    const captcha = await codeBy('wvIpne', '13512349999')
+    expect(await call('wvIpneSubmit', { phone: '13512349999', captcha, unionid: profile.unionId })).toEqual({ code: 1, msg: '该微信已绑定其他手机号', data: null })
+    expect(userRow('13512349999')).toBeUndefined()
+  })
+
+  it('binds once per sign-in: the same union id cannot bind a second phone', async () => {
+    const profile = await authorise('new')
+    expect(await bind(profile, '13512341111')).toMatchObject({ code: 0 })
+    const captcha = await codeBy('wvIpne', '13512342222')
+    expect(await call('wvIpneSubmit', { phone: '13512342222', captcha, unionid: profile.unionId })).toEqual({ code: 1, msg: EXPIRED_WECHAT, data: null })
+    expect(userRow('13512342222')).toBeUndefined()
+  })
+
   it.each([
-    ['never authorised', () => 'wx-union-forged'],
+    ['never authorised', async () => 'wx-union-forged'],
+    ['authorised but never signed in with', async () => (await authorise('new')).unionId],
+    [
+      'whose sign-in found its buyer',
+      async () => {
+        const profile = await authorise('bound')
+        expect(await call('wxlogin', wxFields(profile))).toMatchObject({ code: 0, data: { isbind: 1 } })
+        return profile.unionId
+      },
+    ],
     [
       'authorised eleven minutes ago',
       async () => {
-        const { unionId } = await authorise('new')
+        const profile = await authorise('new')
+        expect(await call('wxlogin', wxFields(profile))).toMatchObject({ code: 0, data: { isbind: 0 } })
         clock += 11 * MINUTE
-        return unionId
+        return profile.unionId
       },
     ],
   ])('refuses an identity %s', async (_case, unionIdOf) => {
@@ -350,5 +534,14 @@ describe('phone binding', () => {
     const captcha = await codeBy('wvIpne', '13512348888')
     expect(await call('wvIpneSubmit', { phone: '13512348888', captcha, unionid })).toEqual({ code: 1, msg: EXPIRED_WECHAT, data: null })
     expect(userRow('13512348888')).toBeUndefined()
+  })
+
+  it('takes the open id with the binding only when it is the one of that sign-in', async () => {
+    const profile = await authorise('new')
+    expect(await call('wxlogin', wxFields(profile))).toMatchObject({ code: 0, data: { isbind: 0 } })
+    const captcha = await codeBy('wvIpne', '13512347777')
+    const submit = (openid: string) => call('wvIpneSubmit', { phone: '13512347777', captcha, openid, unionid: profile.unionId })
+    expect(await submit('wx-open-other')).toEqual({ code: 1, msg: EXPIRED_WECHAT, data: null })
+    expect(await submit(profile.openId)).toMatchObject({ code: 0, msg: '绑定成功' })
   })
 })

@@ -2,9 +2,17 @@ import { randomBytes } from 'node:crypto'
 import { formatDateTime } from '../clock.ts'
 import { fail, ok, type Envelope } from '../contract.ts'
 import { sendCode, useCode, type CodePurpose } from '../accounts/codes.ts'
-import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
-import { buyerOf, issueSession } from '../accounts/sessions.ts'
-import { authorisedOpenId, recentlyAuthorised, rememberedProfile, rememberProfile, WECHAT_EXPIRED } from '../accounts/wechat.ts'
+import { waitText } from '../accounts/limits.ts'
+import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/passwords.ts'
+import { buyerOf, endSessions, issueSession } from '../accounts/sessions.ts'
+import {
+  advanceAuthorisation,
+  authorisationForBinding,
+  authorisationForSignIn,
+  rememberedProfile,
+  rememberProfile,
+  WECHAT_EXPIRED,
+} from '../accounts/wechat.ts'
 import type { Db } from '../db/index.ts'
 import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
 
@@ -30,6 +38,9 @@ const msg = {
   phoneHasOtherWeChat: '该手机号已绑定其他微信',
   weChatHasOtherPhone: '该微信已绑定其他手机号',
 } as const
+
+/** Wrong passwords used up, for the account or the address: even the right one waits. */
+const tooManyPasswords = (waitMs: number) => `密码错误次数过多,请${waitText(waitMs)}后再试`
 
 interface Account {
   id: number
@@ -89,10 +100,37 @@ function passwordProblem(password: string, emptyMsg: string): Envelope<null> | n
 
 // Checked when no account matches, so that an unknown account costs as long as a wrong password
 // and the reply time does not tell which accounts exist.
-let decoyHash: string | undefined
-function spendPasswordCheck(password: string): void {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'))
-  verifyPassword(password, decoyHash)
+let decoyHash: Promise<string> | undefined
+async function spendPasswordCheck(password: string): Promise<void> {
+  decoyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'))
+  await verifyPasswordAsync(password, await decoyHash)
+}
+
+/**
+ * Checks a typed password against the account (or, for none, spends as long as a check would) within
+ * the limits on wrong passwords per account and per address. A try is counted before the hash runs,
+ * so sign-ins that arrive together cannot all pass the last free slot, and a locked account or
+ * address is refused before any hashing: a flood costs a lookup each. A right password gives its try
+ * back and clears the account's count.
+ */
+async function checkPassword(ctx: HandlerContext, name: string, account: Account | undefined, password: string): Promise<Envelope<null> | null> {
+  // Unknown names are counted by name, so the lock does not tell which accounts exist either.
+  const subject = account ? `id:${account.id}` : `name:${name}`
+  const wait = Math.max(ctx.tries.waitMs('passwordPerAccount', subject), ctx.tries.waitMs('passwordPerAddress', ctx.address))
+  if (wait > 0) return fail(tooManyPasswords(wait))
+  const accountTry = ctx.tries.count('passwordPerAccount', subject)
+  const addressTry = ctx.tries.count('passwordPerAddress', ctx.address)
+
+  // A buyer created through WeChat binding has no password until recovery sets one.
+  if (!account || account.password === '') {
+    await spendPasswordCheck(password)
+    return fail(msg.badLogin)
+  }
+  if (!(await verifyPasswordAsync(password, account.password))) return fail(msg.badLogin)
+  ctx.tries.giveBack(accountTry)
+  ctx.tries.giveBack(addressTry)
+  ctx.tries.clear('passwordPerAccount', subject)
+  return null
 }
 
 /** A code request for an existing account (sign-in, recovery) or for a new one (registration). */
@@ -110,7 +148,7 @@ function requestCode(fields: Fields, ctx: HandlerContext, purpose: CodePurpose, 
 export const accounts = {
   user_check: (fields, ctx) => requestCode(fields, ctx, 'reg', REG_PHONE, 'absent'),
 
-  user_zhuce(fields, ctx) {
+  async user_zhuce(fields, ctx) {
     const checked = phoneOf(fields, REG_PHONE)
     if ('refusal' in checked) return checked.refusal
     const { phone } = checked
@@ -119,29 +157,27 @@ export const accounts = {
     const problem = passwordProblem(password, msg.noPassword)
     if (problem) return problem
 
-    return ctx.db.transaction((): Envelope => {
-      const refused = useCode(ctx, phone, 'reg', trimmed(fields, 'captcha'))
-      if (refused) return refused
-      ctx.db
-        .prepare('INSERT INTO users (phone, name, password, create_time) VALUES (?, ?, ?, ?)')
-        .run(phone, defaultName(phone), hashPassword(password), formatDateTime(ctx.now()))
-      return ok({}, '注册成功')
-    })()
+    // The code is used up before the hash runs, so wrong codes cost no hashing.
+    const refused = useCode(ctx, phone, 'reg', trimmed(fields, 'captcha'))
+    if (refused) return refused
+    const hash = await hashPasswordAsync(password)
+    // Another registration of the phone may have finished while this one was hashing.
+    const created = ctx.db
+      .prepare('INSERT INTO users (phone, name, password, create_time) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING')
+      .run(phone, defaultName(phone), hash, formatDateTime(ctx.now()))
+    return created.changes === 1 ? ok({}, '注册成功') : fail(msg.registered)
   },
 
-  user_login(fields, ctx) {
+  async user_login(fields, ctx) {
     const name = trimmed(fields, 'name')
     const password = text(fields, 'password')
     if (name === '') return fail(msg.noAccount)
     if (password === '') return fail(msg.noPassword)
     const account = accountByName(ctx.db, name)
-    // A buyer created through WeChat binding has no password until recovery sets one.
-    if (!account || account.password === '') {
-      spendPasswordCheck(password)
-      return fail(msg.badLogin)
-    }
-    if (!verifyPassword(password, account.password)) return fail(msg.badLogin)
-    return ok({ token: issueSession(ctx, account.id) }, '登录成功')
+    const refused = await checkPassword(ctx, name, account, password)
+    if (refused) return refused
+    // Never reached without an account: checkPassword refuses a name that opens none.
+    return account ? ok({ token: issueSession(ctx, account.id) }, '登录成功') : fail(msg.badLogin)
   },
 
   login_ipne_captche: (fields, ctx) => requestCode(fields, ctx, 'login', PHONE, 'present'),
@@ -160,8 +196,11 @@ export const accounts = {
 
   foget_ipnes: (fields, ctx) => requestCode(fields, ctx, 'forget', PHONE, 'present'),
 
-  /** Sets a new password by phone and code; sessions opened before stay valid. */
-  user_foget(fields, ctx) {
+  /**
+   * Sets a new password by phone and code and ends every session of the buyer: whoever forgot the
+   * password may not be the only one who held a session.
+   */
+  async user_foget(fields, ctx) {
     const checked = phoneOf(fields, PHONE)
     if ('refusal' in checked) return checked.refusal
     const account = accountByPhone(ctx.db, checked.phone)
@@ -170,23 +209,33 @@ export const accounts = {
     const problem = passwordProblem(password, msg.noNewPassword)
     if (problem) return problem
 
-    return ctx.db.transaction((): Envelope => {
-      const refused = useCode(ctx, checked.phone, 'forget', trimmed(fields, 'captcha'))
-      if (refused) return refused
-      ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hashPassword(password), account.id)
-      return ok({}, '密码重置成功')
+    const refused = useCode(ctx, checked.phone, 'forget', trimmed(fields, 'captcha'))
+    if (refused) return refused
+    const hash = await hashPasswordAsync(password)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, account.id)
+      endSessions(ctx.db, account.id)
+      // The new password opens the account at once, whatever was tried before.
+      ctx.tries.clear('passwordPerAccount', `id:${account.id}`)
     })()
+    return ok({}, '密码重置成功')
   },
 
   /**
-   * WeChat sign-in. A bound identity opens a session; an unknown one is remembered (its nickname
-   * names the buyer a later binding creates) and answered with `isbind` 0.
+   * WeChat sign-in with the union and open id of a fresh authorisation, which it spends. A bound
+   * identity opens a session; an unknown one is remembered (its nickname names the buyer a later
+   * binding creates) and answered with `isbind` 0, leaving the authorisation open for that binding.
    */
   wxlogin(fields, ctx) {
     const unionId = text(fields, 'unionId')
-    if (!recentlyAuthorised(ctx.db, unionId, ctx.now())) return fail(WECHAT_EXPIRED)
+    const authorisation = authorisationForSignIn(ctx.db, unionId, text(fields, 'openId'), ctx.now())
+    if (!authorisation) return fail(WECHAT_EXPIRED)
     const bound = accountByUnionId(ctx.db, unionId)
-    if (bound) return ok({ isbind: 1, user_token: issueSession(ctx, bound.id) }, '登录成功')
+    if (bound) {
+      advanceAuthorisation(ctx.db, authorisation.id, 'spent')
+      return ok({ isbind: 1, user_token: issueSession(ctx, bound.id) }, '登录成功')
+    }
+    advanceAuthorisation(ctx.db, authorisation.id, 'binding')
 
     const field = (name: string) => clip(trimmed(fields, name), MAX_PROFILE_CHARS)
     rememberProfile(
@@ -208,13 +257,14 @@ export const accounts = {
   wvIpne: (fields, ctx) => requestCode(fields, ctx, 'bind', PHONE, 'any'),
 
   /**
-   * Binds an authorised WeChat identity to the buyer of the phone, creating that buyer (with no
-   * password) when the phone has no account yet, and signs in. One phone, one WeChat; one WeChat,
-   * one phone.
+   * Binds the WeChat identity of an unbound sign-in to the buyer of the phone, creating that buyer
+   * (with no password) when the phone has no account yet, and signs in; that spends the
+   * authorisation. One phone, one WeChat; one WeChat, one phone.
    */
   wvIpneSubmit(fields, ctx) {
     const unionId = text(fields, 'unionid')
-    if (!recentlyAuthorised(ctx.db, unionId, ctx.now())) return fail(WECHAT_EXPIRED)
+    const authorisation = authorisationForBinding(ctx.db, unionId, text(fields, 'openid'), ctx.now())
+    if (!authorisation) return fail(WECHAT_EXPIRED)
     const checked = phoneOf(fields, PHONE)
     if ('refusal' in checked) return checked.refusal
     const { phone } = checked
@@ -228,7 +278,8 @@ export const accounts = {
       const refused = useCode(ctx, phone, 'bind', trimmed(fields, 'captcha'))
       if (refused) return refused
       // The open id the provider page issued, not the one the app passes along (usually none).
-      const openId = authorisedOpenId(ctx.db, unionId)
+      const { openId } = authorisation
+      advanceAuthorisation(ctx.db, authorisation.id, 'spent')
       let userId: number
       if (account) {
         ctx.db.prepare('UPDATE users SET wx_unionid = ?, wx_openid = ? WHERE id = ?').run(unionId, openId, account.id)

@@ -212,6 +212,14 @@ describe('Category_rslist', () => {
   })
 
   it.each([
+    ['far past the end', '1000000000'],
+    ['at the largest row offset there is', String(Math.floor(Number.MAX_SAFE_INTEGER / 50))],
+    ['too far to count in rows', '9'.repeat(400)],
+  ])('answers a page %s with no rows, not page 1 again', async (_case, page) => {
+    expect(await list({ limit: '50', page })).toEqual([])
+  })
+
+  it.each([
     ['a top-level', 1],
     ['a second-level', 22],
     ['a third-level', 101],

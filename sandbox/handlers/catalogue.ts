@@ -23,11 +23,17 @@ function wholeNumber(fields: Fields, name: string, fallback: number): number {
   return /^\d{1,9}$/.test(value) ? Number(value) : fallback
 }
 
-/** Page and size of a paged list: size defaults to 10 and stays within 1..50; page starts at 1. */
+/**
+ * Page and size of a paged list: size defaults to 10 and stays within 1..50; page starts at 1, and a
+ * page that is not a whole number is page 1. A page past the end is empty however far it is, so an
+ * endless list stops instead of showing page 1 again; one too far to count in rows asks for none.
+ */
 export function paging(fields: Fields, sizeField = 'limit'): { limit: number; offset: number } {
   const limit = Math.min(50, Math.max(1, wholeNumber(fields, sizeField, 10)))
-  const page = Math.max(1, wholeNumber(fields, 'page', 1))
-  return { limit, offset: (page - 1) * limit }
+  const typed = trimmed(fields, 'page')
+  const page = /^\d+$/.test(typed) ? Math.max(1, Number(typed)) : 1
+  const offset = (page - 1) * limit
+  return Number.isSafeInteger(offset) ? { limit, offset } : { limit: 0, offset: 0 }
 }
 
 /**

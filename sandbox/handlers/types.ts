@@ -1,4 +1,5 @@
 import type { EndpointKey, Group } from '../../src/service/endpoints.ts'
+import type { Counter } from '../accounts/limits.ts'
 import type { Envelope } from '../contract.ts'
 import type { Db } from '../db/index.ts'
 import type { SmsOutbox } from '../dev/sms.ts'
@@ -21,6 +22,10 @@ export interface HandlerContext {
   /** Milliseconds since the epoch; tests fix it. */
   now: () => number
   sms: SmsOutbox
+  /** Counted tries of wrong passwords and texted codes, against the stand-in's limits. */
+  tries: Counter
+  /** The client's address as the socket saw it (no proxy header is trusted), for per-address limits. */
+  address: string
   /** Present only on a multipart request that carried a "fileimage" part. */
   file?: UploadedFile
   /** protocol://host of the request, for absolute picture addresses that work on any port. */
