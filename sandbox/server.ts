@@ -4,9 +4,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { standInDefaults } from '../src/settings.defaults.ts'
-import { registerEndpoints } from './contract.ts'
+import { createCounter, defaultLimits, type AccountLimits } from './accounts/limits.ts'
+import { errorEnvelope, parseFormBody, registerEndpoints } from './contract.ts'
+import { registerClient, registerCompression } from './delivery.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { registerPictureHost } from './dev/pictures.ts'
 import { createSmsOutbox, registerSmsRoutes, type SmsOutbox } from './dev/sms.ts'
@@ -29,8 +30,10 @@ export interface SandboxOptions {
   dataDir?: string
   /** SQLite file, or ':memory:' for tests; default `<dataDir>/mavrelo.sqlite`. */
   dbFile?: string
-  /** Built client served at `/`; default `dist/` at the project root. Nothing is served when the folder is missing or this is null. */
+  /** Built client served at `clientPath`; default `dist/` at the project root. Nothing is served when the folder is missing or this is null. */
   clientDir?: string | null
+  /** URL path the client is served under, e.g. '/m/' as behind a web server's location; default '/'. The API stays at the root. */
+  clientPath?: string
   appToken?: string
   appKey?: string
   /** How far a request's timestamp may be from the server clock; default 24 hours. */
@@ -42,6 +45,8 @@ export interface SandboxOptions {
   logErrors?: boolean
   /** Handlers that replace or add to the areas' own, path by path; for tests. */
   handlers?: AreaHandlers
+  /** Limits on wrong passwords and texted codes, by name; the rest keep their defaults. */
+  limits?: Partial<AccountLimits>
 }
 
 /** Answers the browser may not second-guess: the client runs only its own scripts. */
@@ -66,7 +71,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
 
   // Logger off: request bodies carry the app token and the buyer's session token.
   // The body limit leaves room for base64 picture uploads (voucher, store logo).
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  const errors = errorEnvelope(SECURITY_HEADERS)
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, ...errors.serverOptions })
   app.decorate('db', db)
   app.decorate('sms', sms)
   app.addHook('onClose', async () => {
@@ -76,13 +82,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     reply.headers(SECURITY_HEADERS)
   })
 
-  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    return reply.code(status).send({ code: 1, msg: status < 500 ? '请求格式错误' : '服务繁忙,请稍后再试', data: null })
-  })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 1, msg: '接口不存在', data: null }))
+  errors.install(app)
 
-  app.register(formbody)
+  registerCompression(app)
+  app.register(formbody, { parser: parseFormBody })
   app.register(multipart)
   app.register(async (scope) => {
     registerEndpoints(scope, {
@@ -91,7 +94,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
       appKey: options.appKey ?? standInDefaults.appkey,
       signWindowMs: options.signWindowMs ?? 24 * 60 * 60 * 1000,
       now,
-      context: { db, now, sms },
+      context: { db, now, sms, tries: createCounter(db, { ...defaultLimits, ...options.limits }, now) },
       onError: options.logErrors ? (error, keys) => console.error(`[sandbox] ${keys.join(' / ')} failed:`, error) : undefined,
     })
     registerPictureHost(scope, db)
@@ -99,7 +102,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
   })
   if (clientDir !== null && isDirectory(clientDir)) {
-    app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/', index: 'index.html' })
+    registerClient(app, { root: clientDir, path: options.clientPath ?? '/' })
   }
   return app
 }
