@@ -1,25 +1,42 @@
-// npm run bench: builds the client for production and prints the gzip bytes of the JS and CSS that
-// each start-up path loads, and of the largest route chunk. A measurement, never a pass/fail check.
-import { spawnSync } from 'node:child_process'
+// npm run bench: builds the client for production and prints, side by side, what the first screens
+// cost on the wire and how the stand-in answers under load. A measurement, never a pass/fail check.
+//   --no-build     measure the dist/ that is there
+//   --no-server    skip the stand-in's latency figures
+//   --lighthouse   also run Lighthouse's mobile profile on the home tab (about a minute)
+import { spawn, spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
+const args = new Set(process.argv.slice(2))
 
-if (!process.argv.includes('--no-build')) {
+if (!args.has('--no-build')) {
   const built = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) process.exit(built.status ?? 1)
 }
 
+// ---- bytes on the wire ---------------------------------------------------------------------------
+
 /** @type {Record<string, { file: string, src?: string, isEntry?: boolean, imports?: string[], dynamicImports?: string[], css?: string[] }>} */
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-const gzipped = new Map()
-function gz(file) {
-  if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
-  return gzipped.get(file)
+const sizes = new Map()
+/** Raw, gzip and brotli bytes of a built file, compressed as the build's own copies are. */
+function size(file) {
+  if (!sizes.has(file)) {
+    const bytes = readFileSync(join(dist, file))
+    sizes.set(file, {
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    })
+  }
+  return sizes.get(file)
 }
 
 /** Every file a manifest chunk loads before it runs: itself, its static imports and their CSS. */
@@ -32,36 +49,31 @@ function filesOf(key, into = new Set()) {
   return into
 }
 
-function measure(keys) {
-  const files = new Set()
-  for (const key of keys) filesOf(key, files)
-  let js = 0
-  let css = 0
+function total(files) {
+  const sum = { raw: 0, gzip: 0, brotli: 0 }
   for (const file of files) {
-    if (file.endsWith('.css')) css += gz(file)
-    else if (file.endsWith('.js')) js += gz(file)
+    const s = size(file)
+    sum.raw += s.raw
+    sum.gzip += s.gzip
+    sum.brotli += s.brotli
   }
-  return { js, css, total: js + css }
+  return sum
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
 const screen = (path) => `src/${path}.vue`
-const paths = [
-  ['entry screen', [entryKey, screen('pages/index/judge')]],
-  ['entry + guide (first start)', [entryKey, screen('pages/index/judge'), screen('pages/index/index')]],
-  ['entry + home tab', [entryKey, screen('pages/index/judge'), screen('pages/home/home')]],
-]
-
-const rows = []
-for (const [name, keys] of paths) {
-  const missing = keys.filter((key) => !manifest[key])
-  if (missing.length > 0) {
-    rows.push([name, 'not built yet', '', ''])
-    continue
-  }
-  const { js, css, total } = measure(keys)
-  rows.push([name, kb(js), kb(css), kb(total)])
+const byteRows = []
+for (const [name, keys] of [
+  ['entry (index.html + JS + CSS)', [entryKey]],
+  ['entry + guide (first start)', [entryKey, screen('pages/index/index')]],
+  ['entry + home tab', [entryKey, screen('pages/home/home')]],
+]) {
+  const present = keys.filter((key) => manifest[key])
+  const files = new Set(['index.html'])
+  for (const key of present) filesOf(key, files)
+  const sum = total(files)
+  byteRows.push([name + (present.length < keys.length ? ' (screen not built)' : ''), kb(sum.raw), kb(sum.gzip), kb(sum.brotli)])
 }
 
 // A route chunk's own cost: what it adds over the entry.
@@ -70,11 +82,133 @@ let largest
 for (const [key, chunk] of Object.entries(manifest)) {
   if (chunk.isEntry || !chunk.src?.startsWith('src/pages/')) continue
   const own = [...filesOf(key)].filter((file) => !entryFiles.has(file))
-  const total = own.reduce((sum, file) => sum + gz(file), 0)
-  if (!largest || total > largest.total) largest = { key, total, files: own }
+  const sum = total(own)
+  if (!largest || sum.gzip > largest.sum.gzip) largest = { key, sum }
 }
-if (largest) rows.push([`largest route chunk (${largest.key.replace(/^src\//, '').replace(/\.vue$/, '')})`, '', '', kb(largest.total)])
+if (largest) {
+  const name = largest.key.replace(/^src\//, '').replace(/\.vue$/, '')
+  byteRows.push([`largest route chunk (${name})`, kb(largest.sum.raw), kb(largest.sum.gzip), kb(largest.sum.brotli)])
+}
+printTable(['bytes', 'raw', 'gzip', 'brotli'], byteRows)
 
-const width = Math.max(...rows.map((r) => r[0].length))
-console.log(`${'gzip bytes'.padEnd(width)}  ${'JS'.padStart(9)}  ${'CSS'.padStart(9)}  ${'total'.padStart(9)}`)
-for (const [name, js, css, total] of rows) console.log(`${name.padEnd(width)}  ${js.padStart(9)}  ${css.padStart(9)}  ${total.padStart(9)}`)
+// ---- the stand-in under load -----------------------------------------------------------------------
+
+const standIn = { token: 'mavrelo-dev-token', appkey: 'mavrelo-dev-appkey' }
+function signed(fields) {
+  const timestamp = String(Date.now())
+  const sign = createHash('sha256').update(standIn.appkey + timestamp).digest('hex')
+  return new URLSearchParams({ token: standIn.token, sign, timestamp, ...fields }).toString()
+}
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+function startServer() {
+  return new Promise((resolvePort, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-server.ts')], {
+      cwd: root,
+      env: { ...process.env, BENCH_RELAX_LIMITS: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    child.stdout.once('data', (chunk) => resolvePort({ child, port: Number(String(chunk).trim().split('\n')[0]) }))
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+  })
+}
+
+/** autocannon run of one signed POST; answers its latency percentiles in ms. */
+async function load(port, path, fields, { connections, amount }) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${path}`,
+    method: 'POST',
+    headers: form,
+    body: signed(fields),
+    connections,
+    amount,
+  })
+  if (result.non2xx > 0 || result.errors > 0) console.warn(`  ${path}: ${result.non2xx} non-2xx, ${result.errors} errors`)
+  return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average }
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 16 })
+/** A POST on a kept-alive connection; resolves once the whole reply has arrived. */
+function postOnce(port, path, body) {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...form, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.on('data', () => {})
+      res.on('end', done)
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
+/** One request at a time, each timed to the microsecond (autocannon rounds to whole ms). */
+async function oneAtATime(port, path, fields, amount) {
+  const body = signed(fields)
+  const times = []
+  for (let i = 0; i < amount; i++) {
+    const start = performance.now()
+    await postOnce(port, path, body)
+    times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
+  return { p50: at(0.5), p99: at(0.99), rps: amount / (times.reduce((a, b) => a + b, 0) / 1000) }
+}
+
+/** Keeps `count` wrong sign-ins in flight until stopped. */
+function wrongSignIns(port, count) {
+  let running = true
+  const body = signed({ name: '13800000001', password: 'wrong-password' })
+  const one = async () => {
+    while (running) {
+      await postOnce(port, '/v8/api/user/type/login', body)
+    }
+  }
+  const all = Promise.all(Array.from({ length: count }, one))
+  return async () => {
+    running = false
+    await all
+  }
+}
+
+if (!args.has('--no-server')) {
+  const { child, port } = await startServer()
+  try {
+    const home = ['/v8/api/home/type/read', { user_token: '' }]
+    const list = ['/v8/api/category/type/rslist', { user_token: '', cate_id: '101', limit: '10', page: '1', order_price: '', order_sale: '' }]
+    await load(port, ...home, { connections: 10, amount: 1000 }) // warm-up
+    const homeLoad = await load(port, ...home, { connections: 50, amount: 5000 })
+    const listLoad = await load(port, ...list, { connections: 50, amount: 5000 })
+    await oneAtATime(port, ...home, 200) // warm-up
+    const idle = await oneAtATime(port, ...home, 500)
+    const stop = wrongSignIns(port, 10)
+    await new Promise((r) => setTimeout(r, 300))
+    const busy = await oneAtATime(port, ...home, 500)
+    await stop()
+    const ms = (n) => `${n.toFixed(2)} ms`
+    printTable(
+      ['stand-in latency', 'p50', 'p99', 'req/s'],
+      [
+        ['home, 50 concurrent (target p99 < 100 ms)', ms(homeLoad.p50), ms(homeLoad.p99), homeLoad.rps.toFixed(0)],
+        ['product list, 50 concurrent', ms(listLoad.p50), ms(listLoad.p99), listLoad.rps.toFixed(0)],
+        ['home, one at a time (idle)', ms(idle.p50), ms(idle.p99), idle.rps.toFixed(0)],
+        ['home, beside 10 wrong sign-ins', ms(busy.p50), ms(busy.p99), busy.rps.toFixed(0)],
+        ['  ratio to idle, p50 (target <= 1.5)', (busy.p50 / idle.p50).toFixed(2), '', ''],
+      ],
+    )
+  } finally {
+    agent.destroy()
+    child.kill('SIGTERM')
+  }
+}
+
+if (args.has('--lighthouse')) {
+  const { runLighthouse } = await import('./lighthouse.mjs')
+  await runLighthouse({ dist })
+}
+
+function printTable(head, rows) {
+  const width = Math.max(head[0].length, ...rows.map((r) => r[0].length))
+  const line = (cells) => [cells[0].padEnd(width), ...cells.slice(1).map((c) => String(c).padStart(9))].join('  ')
+  console.log(`\n${line(head)}`)
+  for (const row of rows) console.log(line(row))
+}

@@ -53,5 +53,26 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   migrate(db)
   seedDatabase(db)
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Keeps each compiled statement for the life of the connection. Handlers prepare their SQL on every
+ * call, and compiling costs more than running most of the stand-in's queries; the text of a statement
+ * is fixed in the code (parameters are bound), so the cache stays as small as the code's SQL.
+ * No handler switches a statement's mode (pluck, raw, expand), so a shared statement behaves the same
+ * for every caller.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const compiled = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source)
+    if (statement === undefined) {
+      statement = compile(source)
+      compiled.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
 }
