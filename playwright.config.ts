@@ -17,6 +17,9 @@ export default defineConfig({
     ...devices['iPhone 13'],
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}`,
+    // Requests a service worker makes bypass page.route: journeys run without one; the install
+    // journey allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

@@ -1,9 +1,53 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pictureCache } from './src/platform/web/caches'
 
 const standIn = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
+
+/**
+ * Nearly every start lands on the home tab, so its chunks and style sheets are announced in the page
+ * itself: the browser fetches them beside the entry instead of after it has run. Style sheets are only
+ * preloaded, so they never hold up the first paint of another screen (the guide's, on a first start).
+ */
+function preloadFirstScreen(view: string): Plugin {
+  let base = './'
+  return {
+    name: 'mavrelo:preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const first = Object.values(bundle).find((out): out is Rollup.OutputChunk => out.type === 'chunk' && !!out.facadeModuleId?.endsWith(view))
+        if (!first) throw new Error(`preloadFirstScreen: no chunk for ${view}`)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
+          for (const name of chunk.imports) {
+            const imported = bundle[name]
+            if (imported?.type === 'chunk') visit(imported)
+          }
+        }
+        visit(first)
+        // Same attributes as Vite's own loader uses, so the preloaded copies are the ones it takes.
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -14,7 +58,61 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    plugins: [
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+      preloadFirstScreen('/src/pages/home/home.vue'),
+      VitePWA({
+        // Registered from the platform layer (no inline script under the page's CSP). A new version
+        // waits and takes over on the next start instead of reloading a running screen.
+        injectRegister: false,
+        registerType: 'prompt',
+        // The shell's pictures and icons are matched by globPatterns below; listing them again would
+        // add each twice to the precache.
+        includeManifestIcons: false,
+        manifest: {
+          id: './',
+          name: 'Mavrelo',
+          short_name: 'Mavrelo',
+          description: 'Mavrelo 建材装饰材料商城',
+          lang: 'zh-CN',
+          theme_color: '#7d5241',
+          background_color: '#f8f8f8',
+          display: 'standalone',
+          orientation: 'portrait',
+          scope: './',
+          start_url: './#/pages/index/judge',
+          icons: [
+            { src: 'icons/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole shell, every route chunk included: a later screen opens offline too.
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          navigateFallback: 'index.html',
+          // The stand-in's own pages live beside the app when it is served from the origin's root.
+          navigateFallbackDenylist: [/^\/(?:v7|v8|sandbox|files)\//],
+          cleanupOutdatedCaches: true,
+          // Requests to the service are POSTs and never cached; only pictures are kept, in one bounded cache.
+          runtimeCaching: [
+            {
+              urlPattern: ({ request }) => request.destination === 'image',
+              handler: 'CacheFirst',
+              options: {
+                cacheName: pictureCache.name,
+                expiration: { maxEntries: pictureCache.maxEntries, maxAgeSeconds: pictureCache.maxAgeSeconds, purgeOnQuotaError: true },
+                // Only readable answers: an opaque cross-origin one would count megabytes against the quota.
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+      // Brotli and gzip copies beside each text file, for a server that sends the best one accepted.
+      compression({ include: /\.(?:js|mjs|css|html|svg|json|webmanifest)$/, algorithms: ['gzip', 'brotliCompress'] }),
+    ],
     build: { target: 'es2020', manifest: true, sourcemap: false },
     server: {
       proxy: { '/v8': standIn, '/v7': standIn, '/files': standIn, '/sandbox': standIn },

@@ -13,3 +13,5 @@ platform.addressBar.onOpen((route) => handleLink(app, route))
 
 createApp(Shell).provide(appKey, app).mount('#app')
 app.navigator.start()
+// The worker's registration is a chunk of its own, fetched once the first screen has loaded.
+window.addEventListener('load', () => void import('./platform/web/serviceWorker').then((worker) => worker.registerServiceWorker()), { once: true })

@@ -4,7 +4,7 @@ import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { isRecord, recordOf, textOf, type ServiceRecord } from '../../service/read'
 
-export const defaultAvatar = '/static/nohref.svg'
+export const defaultAvatar = 'static/nohref.svg'
 
 const orderListRoute = 'pages/userpage/order'
 
