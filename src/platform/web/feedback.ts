@@ -19,9 +19,13 @@ type ToastHandle = ReturnType<typeof showLoadingToast>
 export function createWebToast(): ToastPlatform {
   allowMultipleToast(true)
   let loading: ToastHandle | undefined
+  let message: ToastHandle | undefined
   return {
     show(text, { durationMs }) {
-      showToast({ message: text, duration: durationMs, icon: '', className: 'app-toast' })
+      // A new message replaces the one still showing, as on a phone: two requests of one screen that
+      // fail together would otherwise draw the same text twice, one over the other.
+      message?.close()
+      message = showToast({ message: text, duration: durationMs, icon: '', className: 'app-toast' })
     },
     showLoading(text, options = {}) {
       loading?.close()
