@@ -21,7 +21,7 @@ export interface TestApp {
 }
 
 /**
- * The app on the memory platform, with each stack entry given its screen as the shell would give it
+ * The app on the memory platform, with each stack entry given its screen when the shell would draw it
  * (the class of the screen, so onLoad and onShow run), without drawing views. `replaced` swaps the
  * class of some routes.
  */
@@ -36,11 +36,11 @@ export function startTestApp(options: MemoryPlatformOptions = {}, replaced: Reco
       app.navigator.attach(entry, new Class(screenContext(app, entry)))
     }
   }
-  watch(() => [...app.navigator.stack], attachNew, { flush: 'sync' })
+  watch(() => app.navigator.drawn, attachNew, { flush: 'sync' })
   memory.platform.addressBar.onBack(() => handleBack(app))
   memory.platform.addressBar.onOpen((route) => handleLink(app, route))
   app.navigator.start()
-  attachNew(app.navigator.stack)
+  attachNew(app.navigator.drawn)
   const top = () => app.navigator.top
   return {
     app,

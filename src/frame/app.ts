@@ -5,6 +5,7 @@ import { Service } from '../service/request'
 import { createAppStore, type AppStore } from '../session/appStore'
 import { Session } from '../session/session'
 import type { Settings } from '../settings'
+import { HeadStart } from './headStart'
 import { Navigator } from './navigator'
 import { Overlays } from './overlays'
 
@@ -17,6 +18,7 @@ export interface AppContext {
   store: AppStore
   navigator: Navigator
   overlays: Overlays
+  headStart: HeadStart
 }
 
 export const appKey: InjectionKey<AppContext> = Symbol('app')
@@ -29,14 +31,16 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
     addressBar: platform.addressBar,
     holdsBack: () => overlays.size > 0,
   })
+  const service = new Service(endpoints, settings, platform.http)
   return {
     platform,
     settings,
-    service: new Service(endpoints, settings, platform.http),
+    service,
     session: new Session(platform.storage),
     store: createAppStore(),
     navigator,
     overlays,
+    headStart: new HeadStart(service),
   }
 }
 

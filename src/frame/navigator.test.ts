@@ -146,6 +146,43 @@ describe('links', () => {
     expect(startTestApp({ ...launched, address: 'https://evil.example/' }).paths()).toEqual(['pages/home/home'])
   })
 
+  it('open their own screen first: the tab under it loads and shows once, when it is first uncovered', () => {
+    const log: string[] = []
+    const R = recorder(log)
+    const t = startTestApp({ ...launched, address: 'pages/shop/shops?id=7' }, { 'pages/home/home': R, 'pages/shop/shops': R })
+    expect(log).toEqual(['load pages/shop/shops {"id":"7"}', 'show pages/shop/shops'])
+    expect(t.app.navigator.drawn.map((e) => e.path)).toEqual(['pages/shop/shops'])
+    t.memory.pressBack()
+    expect(log.slice(2)).toEqual(['unload pages/shop/shops', 'load pages/home/home {}', 'show pages/home/home'])
+    expect(t.app.navigator.drawn.map((e) => e.path)).toEqual(['pages/home/home'])
+  })
+
+  it('leave the tab under a link unloaded while another tab is shown, and load it when it is switched to', () => {
+    const log: string[] = []
+    const R = recorder(log)
+    const t = startTestApp({ address: 'pages/shop/shops?id=7' }, { 'pages/home/home': R, 'pages/cate/cate': R, 'pages/shop/shops': R })
+    t.app.navigator.switchTab('/pages/home/home') // the guide's "同意"
+    t.app.navigator.switchTab('/pages/cate/cate', 'pages/shop/shops')
+    expect(t.app.navigator.tabEntries.map((e) => e.path)).toEqual(['pages/home/home', 'pages/cate/cate'])
+    expect(log).toEqual(['load pages/shop/shops {"id":"7"}', 'show pages/shop/shops', 'unload pages/shop/shops', 'load pages/cate/cate {}', 'show pages/cate/cate'])
+    log.length = 0
+    t.app.navigator.switchTab('/pages/home/home')
+    expect(log).toEqual(['hide pages/cate/cate', 'load pages/home/home {}', 'show pages/home/home'])
+    t.app.navigator.switchTab('/pages/cate/cate')
+    t.app.navigator.switchTab('/pages/home/home')
+    expect(log.slice(3)).toEqual(['hide pages/home/home', 'show pages/cate/cate', 'hide pages/cate/cate', 'show pages/home/home'])
+  })
+
+  it.each([
+    ['no link', '', true],
+    ['a link to the home tab', 'pages/home/home', true],
+    ['a link to another tab', 'pages/cate/cate', false],
+    ['a link to a pushed screen', 'pages/shop/shops?id=7', false],
+  ])('tell from the start whether the first switch to the home tab shows it, with %s', (_case, address, shows) => {
+    const t = startTestApp({ address })
+    expect(t.app.navigator.firstShows('pages/home/home')).toBe(shows)
+  })
+
   it('typed while the app runs open over the current screen; the back button returns', () => {
     const t = startTestApp(launched)
     t.memory.typeAddress('pages/shop/shops?id=2')

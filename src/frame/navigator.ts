@@ -26,8 +26,11 @@ export interface StackEntry {
   readonly query: Query
   readonly record: RouteRecord
   readonly timers: ScreenTimers
-  /** State the shell draws. */
-  readonly ui: { refreshing: boolean }
+  /**
+   * State the shell draws. `shown` turns true the first time the entry is on top: only then is it
+   * drawn, so its screen loads then (a tab opened under a link waits until it is uncovered).
+   */
+  readonly ui: { refreshing: boolean; shown: boolean }
   screen?: ScreenHooks
   view?: PageView
 }
@@ -60,11 +63,23 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
+  /** What the shell draws: the live tabs kept hidden and the stack, each from its first showing on. */
+  get drawn(): StackEntry[] {
+    const stack = [...this.stack]
+    return [...this.tabEntries.filter((tab) => !stack.includes(tab)), ...stack].filter((entry) => entry.ui.shown)
+  }
+
   /** Opens the entry screen; a link in the address bar opens once the app reaches a tab. */
   start(): void {
     const link = resolveRoute(this.options.addressBar?.initial() ?? '', '')
     if (link && link.path !== entryRoute && link.path !== guideRoute) this.pending = { path: link.path, query: link.query }
     this.stack.push(this.create(entryRoute, {}))
+    this.markShown()
+  }
+
+  /** Whether the first switch to `tab` shows that tab, rather than a linked screen over it or another tab. */
+  firstShows(tab: string): boolean {
+    return !this.pending || this.pending.path === tab
   }
 
   /**
@@ -164,8 +179,9 @@ export class Navigator {
     if (this.isTop(entry)) screen.onShow?.()
   }
 
-  /** Mirrors the top screen into the address bar. */
+  /** Mirrors the top screen into the address bar (and lets the shell draw it, if it is new). */
   sync(): void {
+    this.markShown()
     const top = this.top
     if (top) this.options.addressBar?.show(buildRoute(top.path, top.query), this.stack.length > 1 || !!this.options.holdsBack?.())
   }
@@ -173,6 +189,11 @@ export class Navigator {
   callHook<K extends keyof ScreenHooks>(entry: StackEntry | undefined, hook: K, ...args: Parameters<NonNullable<ScreenHooks[K]>>): void {
     const fn = entry?.screen?.[hook] as ((...a: unknown[]) => unknown) | undefined
     fn?.apply(entry?.screen, args)
+  }
+
+  private markShown(): void {
+    const top = this.top
+    if (top && !top.ui.shown) top.ui.shown = true
   }
 
   private hide(entry: StackEntry | undefined): void {
@@ -192,7 +213,7 @@ export class Navigator {
       query,
       record,
       timers: new ScreenTimers(this.options.clock),
-      ui: reactive({ refreshing: false }),
+      ui: reactive({ refreshing: false, shown: false }),
     })
   }
 }

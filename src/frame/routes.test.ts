@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findRoute, routes, tabBar } from './routes'
-import { views } from './views'
+import { bundledViews, views } from './views'
 
 describe('the route registry', () => {
   it('holds 64 distinct routes, four of them tabs in the tab bar\'s order', () => {
@@ -10,6 +10,7 @@ describe('the route registry', () => {
   })
 
   it('has a route for every built view, so no screen is built out of reach', () => {
-    for (const path of Object.keys(views)) expect(findRoute(path), path).toBeDefined()
+    for (const path of [...Object.keys(bundledViews), ...Object.keys(views)]) expect(findRoute(path), path).toBeDefined()
+    expect(Object.keys(bundledViews).filter((path) => views[path])).toEqual([])
   })
 })

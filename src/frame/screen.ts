@@ -6,6 +6,7 @@ import type { AppStore } from '../session/appStore'
 import type { Session } from '../session/session'
 import type { Settings } from '../settings'
 import type { AppContext } from './app'
+import type { HeadStart } from './headStart'
 import type { Navigator, ScreenHooks, StackEntry } from './navigator'
 import type { Query } from './url'
 import type { ScreenTimers } from './timers'
@@ -34,6 +35,7 @@ export interface ScreenContext {
   store: AppStore
   nav: ScreenNavigator
   timers: ScreenTimers
+  headStart: HeadStart
 }
 
 export function scopedNavigator(navigator: Navigator, entry: StackEntry): ScreenNavigator {
@@ -60,6 +62,7 @@ export function screenContext(app: AppContext, entry: StackEntry): ScreenContext
     store: app.store,
     nav: scopedNavigator(app.navigator, entry),
     timers: entry.timers,
+    headStart: app.headStart,
   }
 }
 
@@ -76,6 +79,8 @@ export abstract class Screen implements ScreenHooks {
   protected readonly store: AppStore
   protected readonly nav: ScreenNavigator
   protected readonly timers: ScreenTimers
+  /** The requests the entry sent ahead for the first screen of a start (see HeadStart). */
+  protected readonly headStart: HeadStart
 
   constructor(ctx: ScreenContext) {
     this.platform = ctx.platform
@@ -85,6 +90,7 @@ export abstract class Screen implements ScreenHooks {
     this.store = ctx.store
     this.nav = ctx.nav
     this.timers = ctx.timers
+    this.headStart = ctx.headStart
   }
 
   onLoad(_query: Query): unknown {

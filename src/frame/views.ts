@@ -1,13 +1,21 @@
 import type { Component } from 'vue'
+import JudgeView from '../pages/index/judge.vue'
 
 export type ViewLoader = () => Promise<{ default: Component }>
 
 /**
- * The views of the screens built so far, loaded on first use. A route of the registry that is not
- * listed here opens the "not available yet" screen.
+ * Views that come with the app itself: the entry screen decides where a start goes, so it must not
+ * cost a round trip of its own before the first real screen is even asked for.
+ */
+export const bundledViews: Readonly<Partial<Record<string, Component>>> = Object.freeze({
+  'pages/index/judge': JudgeView,
+})
+
+/**
+ * The views of the other screens built so far, loaded on first use. A route of the registry listed in
+ * neither table opens the "not available yet" screen.
  */
 export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freeze({
-  'pages/index/judge': () => import('../pages/index/judge.vue'),
   'pages/index/index': () => import('../pages/index/index.vue'),
   'pages/home/home': () => import('../pages/home/home.vue'),
   'pages/cate/cate': () => import('../pages/cate/cate.vue'),
@@ -27,5 +35,5 @@ export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freez
 })
 
 export function isAvailable(path: string): boolean {
-  return views[path] !== undefined
+  return bundledViews[path] !== undefined || views[path] !== undefined
 }

@@ -5,7 +5,7 @@ import { deadNetwork, heldReplies, ok, refused, scripted, sentTo, settle, type A
 import { moreEvent } from '../../components/cardTitle'
 import type { HttpOutcome } from '../../platform/types'
 import type { Screen } from '../../frame/screen'
-import type { HomeScreen } from './home'
+import { HomeScreen } from './home'
 
 const homeRecord = {
   banner: [
@@ -127,17 +127,51 @@ describe('the home tab', () => {
       expect(t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
     })
 
-    it('ignores a bottom reach while a page is on its way', async () => {
+    it('shows its own "加载中" while a page is on its way, and ignores a bottom reach meanwhile', async () => {
       const held = heldReplies()
       const { t, home } = await openHome({ 'category/type/rslist': () => held.hold() })
+      const toastsBefore = t.memory.loading.count
       home.onReachBottom()
       home.onReachBottom()
       expect(held.count).toBe(1)
+      expect(home.state.loadingMore).toBe(true)
+      expect(t.memory.loading.count).toBe(toastsBefore)
       held.answer(ok({ rslist: productRows(2) }))
       await settle()
+      expect(home.state.loadingMore).toBe(false)
       home.onReachBottom()
       expect(sentTo(t.memory.sent, 'category/type/rslist').map((f) => f.page)).toEqual([2, 3])
       expect(home.state.items).toHaveLength(2)
+    })
+  })
+
+  describe('a start that goes straight to the tab', () => {
+    const banner = 'https://files.example/b/1.svg?x-oss-process=image/resize,m_fill,h_328,w_750'
+
+    it('takes the two replies sent ahead instead of asking again, and asks anew on a pull-down refresh', async () => {
+      // A link opens a screen over the tab first, so the replies are sent ahead before the tab loads.
+      const t = startTestApp({ storage: { launchFlag: true }, address: 'pages/userpage/set-up', route: scripted({ 'home/type/read': ok(homeRecord), 'category/type/read': ok(categories) }) })
+      expect(await HomeScreen.sendAhead(t.app.headStart, t.app.store)).toBe(banner)
+      t.memory.pressBack()
+      await settle()
+      const home = t.top<HomeScreen>()
+      expect(home.sections.value.banner[0]?.image).toBe(banner)
+      expect(home.strip.value).toEqual(['瓷砖', '卫浴', '灯饰'])
+      expect(sentTo(t.memory.sent, 'home/type/read')).toHaveLength(1)
+      expect(sentTo(t.memory.sent, 'category/type/read')).toHaveLength(1)
+      home.onPullDownRefresh()
+      await settle()
+      expect(sentTo(t.memory.sent, 'home/type/read')).toHaveLength(2)
+    })
+
+    it.each([
+      ['a refusal', refused()],
+      ['a lost request', deadNetwork],
+      ['a record without banners', ok({})],
+      ['a first banner without a picture', ok({ banner: [{ urlpages: '' }, { image: 'https://files.example/b/2.svg' }] })],
+    ])('names no picture to fetch first after %s', async (_case, answer) => {
+      const t = startTestApp({ storage: { launchFlag: true }, address: 'pages/userpage/set-up', route: scripted({ 'home/type/read': answer }) })
+      expect(await HomeScreen.sendAhead(t.app.headStart, t.app.store)).toBe('')
     })
   })
 

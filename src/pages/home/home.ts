@@ -1,11 +1,13 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowReactive } from 'vue'
 import type { MoreEvent } from '../../components/cardTitle'
 import { picture, resize } from '../../components/pictures'
 import { gotopAt } from '../../frame/goTop'
+import type { HeadStart } from '../../frame/headStart'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { loadingText } from '../../service/members'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import type { AppStore } from '../../session/appStore'
 
 /** Where the "更多" links of the section headings lead, by the event each raises. */
 const moreRoutes: Readonly<Record<MoreEvent, string>> = Object.freeze({
@@ -72,14 +74,30 @@ export function homeSections(data: ServiceRecord): HomeSections {
  * top-level categories, and under it an endless grid of more products, a page per bottom reach.
  */
 export class HomeScreen extends Screen {
+  /**
+   * Sends the first load's two requests ahead, as the entry does when a start goes straight to this
+   * tab, and answers the main banner's first picture once the home record names it ('' for none), so
+   * the largest picture of the tab can be fetched while the tab's own code is still arriving.
+   */
+  static async sendAhead(headStart: HeadStart, store: AppStore): Promise<string> {
+    const fields = { user_token: store.userToken }
+    const home = headStart.send(['open', 'home'], fields)
+    void headStart.send(['open', 'Category'], fields)
+    const reply = await home
+    return reply.ok ? (homeSections(recordOf(reply.data)).banner[0]?.image ?? '') : ''
+  }
+
   readonly state = reactive({
     finish: false,
     data: {} as ServiceRecord,
     nav: [] as ServiceRecord[],
-    items: [] as ServiceRecord[],
+    /** Rows are shown as they came and never edited, so only the list itself is watched, not each row. */
+    items: shallowReactive<ServiceRecord[]>([]),
     page: 2,
     size: 16,
     gotop: false,
+    /** A page of more products is on its way; the view shows "加载中" meanwhile. */
+    loadingMore: false,
   })
 
   readonly sections = computed(() => homeSections(this.state.data))
@@ -88,7 +106,6 @@ export class HomeScreen extends Screen {
   /** The endless grid, in the product grid's form. */
   readonly more = computed(() => ({ rslist: this.state.items }))
 
-  private moreInFlight = false
   private readonly unsubscribes: (() => void)[] = []
 
   override onLoad(): void {
@@ -111,7 +128,7 @@ export class HomeScreen extends Screen {
 
   /** The home record; whatever becomes of it, the screen is drawn and the refresh indicator stops. */
   async getHome(): Promise<void> {
-    const reply = await this.withLoading(() => this.service.request('open', 'home', { user_token: this.store.userToken }))
+    const reply = await this.withLoading(() => this.headStart.request(['open', 'home'], { user_token: this.store.userToken }))
     if (reply.ok) this.state.data = recordOf(reply.data)
     else if (reply.transport) this.failToast(reply)
     this.state.finish = true
@@ -121,7 +138,7 @@ export class HomeScreen extends Screen {
   /** The category strip; after a success the indicator stays a moment longer. */
   async getNav(): Promise<void> {
     this.platform.toast.showLoading(loadingText)
-    const reply = await this.service.request('open', 'Category', { user_token: this.store.userToken })
+    const reply = await this.headStart.request(['open', 'Category'], { user_token: this.store.userToken })
     if (!reply.ok) {
       this.platform.toast.hideLoading()
       if (reply.transport) this.failToast(reply)
@@ -135,13 +152,15 @@ export class HomeScreen extends Screen {
    * The next page of more products. The list has no end: every reach asks again, and `page` moves on
    * only after a page arrived, so a failed page is asked for again. A reach while a page is on its way
    * is ignored, as it would ask for that same page twice.
+   * Its "加载中" is the view's own light indicator rather than the app's loading toast: mounting and
+   * fading a toast over a grid grown to thousands of pixels held the page up on every page.
    */
   async onReachBottom(): Promise<void> {
-    if (this.moreInFlight) return
-    this.moreInFlight = true
+    if (this.state.loadingMore) return
+    this.state.loadingMore = true
     const page = this.state.page
-    const reply = await this.withLoading(() => this.service.request('open', 'Category_rslist', { limit: this.state.size, page }))
-    this.moreInFlight = false
+    const reply = await this.service.request('open', 'Category_rslist', { limit: this.state.size, page })
+    this.state.loadingMore = false
     if (!reply.ok) {
       if (reply.transport) this.failToast(reply)
       return
