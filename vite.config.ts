@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
-import { pictureCache } from './src/platform/web/caches'
+import { pictureCache } from './src/platform/web/caches.ts'
 
 const standIn = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
@@ -13,7 +13,7 @@ const standIn = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
  * itself: the browser fetches them beside the entry instead of after it has run. Style sheets are only
  * preloaded, so they never hold up the first paint of another screen (the guide's, on a first start).
  */
-function preloadFirstScreen(view: string): Plugin {
+function preloadFirstScreen(view: string, early: string): Plugin {
   let base = './'
   return {
     name: 'mavrelo:preload-first-screen',
@@ -23,9 +23,16 @@ function preloadFirstScreen(view: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return
-        const first = Object.values(bundle).find((out): out is Rollup.OutputChunk => out.type === 'chunk' && !!out.facadeModuleId?.endsWith(view))
+        const chunks = Object.values(bundle).filter((out): out is Rollup.OutputChunk => out.type === 'chunk')
+        // The early script goes before the app's own, so the page runs it as soon as it has arrived.
+        const earlyChunk = chunks.find((chunk) => chunk.isEntry && !!chunk.facadeModuleId?.endsWith(early))
+        const appScript = /<script type="module"[^>]*><\/script>/.exec(html)
+        if (!earlyChunk || !appScript) throw new Error(`preloadFirstScreen: no early script ${early} or no app script in the page`)
+        const earlyTag = `<script type="module" crossorigin src="${base + earlyChunk.fileName}"></script>\n    `
+        html = html.slice(0, appScript.index) + earlyTag + html.slice(appScript.index)
+        const first = chunks.find((chunk) => !!chunk.facadeModuleId?.endsWith(view))
         if (!first) throw new Error(`preloadFirstScreen: no chunk for ${view}`)
         const scripts = new Set<string>()
         const styles = new Set<string>()
@@ -39,11 +46,12 @@ function preloadFirstScreen(view: string): Plugin {
           }
         }
         visit(first)
+        earlyChunk.imports.forEach((name) => scripts.add(name))
         // Same attributes as Vite's own loader uses, so the preloaded copies are the ones it takes.
-        return [
+        return { html, tags: [
           ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-        ]
+        ] }
       },
     },
   }
@@ -61,7 +69,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ dts: false, resolvers: [VantResolver()] }),
-      preloadFirstScreen('/src/pages/home/home.vue'),
+      preloadFirstScreen('/src/pages/home/home.vue', '/src/early.ts'),
       VitePWA({
         // Registered from the platform layer (no inline script under the page's CSP). A new version
         // waits and takes over on the next start instead of reloading a running screen.
@@ -113,7 +121,15 @@ export default defineConfig(({ mode }) => {
       // Brotli and gzip copies beside each text file, for a server that sends the best one accepted.
       compression({ include: /\.(?:js|mjs|css|html|svg|json|webmanifest)$/, algorithms: ['gzip', 'brotliCompress'] }),
     ],
-    build: { target: 'es2020', manifest: true, sourcemap: false },
+    // Screens are written with <script setup> only, so Vue's options API is left out of the build.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: {
+      target: 'es2020',
+      manifest: true,
+      sourcemap: false,
+      // The page's early script is an entry of its own (see preloadFirstScreen).
+      rollupOptions: { input: { index: 'index.html', early: 'src/early.ts' } },
+    },
     server: {
       proxy: { '/v8': standIn, '/v7': standIn, '/files': standIn, '/sandbox': standIn },
     },

@@ -60,7 +60,7 @@ test('the home grid shows its own "加载中" while a further page loads and han
     body?.scrollTo({ top: body.scrollHeight })
   })
   await expect(top(page, '[data-testid="more-loading"]')).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   release()
   await expect(top(page, '[data-testid="more-loading"]')).toBeHidden()
   const grid = top(page, '[data-testid="product-grid"]').last()

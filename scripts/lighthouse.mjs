@@ -3,8 +3,9 @@
 // entry screen goes straight to the home tab. A measurement for the bench, never a pass/fail check.
 //   node scripts/lighthouse.mjs http://127.0.0.1:8080/ [--runs 3]
 //   node scripts/lighthouse.mjs --dist dist [--runs 3]   (serves that build with the stand-in itself)
+//   --report <file>   also writes each run's report and trace as <file>-1.json and <file>-1.trace.json, ...
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -96,6 +97,8 @@ async function runOnce(executablePath, baseUrl) {
       tbtMs: audit('total-blocking-time'),
       finalUrl: lhr.finalDisplayedUrl,
       lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      lhr,
+      trace: result.artifacts.Trace,
     }
   } finally {
     await chrome.stop()
@@ -151,7 +154,7 @@ async function serveBuild(dist) {
  * Runs the mobile profile `runs` times on the home tab of `baseUrl` (or of the build folder `dist`,
  * served by the stand-in for the occasion), prints each run and the median, and answers them.
  */
-export async function runLighthouse({ baseUrl, dist, runs = 3, log = console.log } = {}) {
+export async function runLighthouse({ baseUrl, dist, runs = 3, report, log = console.log } = {}) {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM)
   const served = baseUrl ? undefined : await serveBuild(dist ?? join(root, 'dist'))
@@ -161,6 +164,12 @@ export async function runLighthouse({ baseUrl, dist, runs = 3, log = console.log
     for (let i = 0; i < runs; i++) {
       const run = await runOnce(executablePath, url)
       results.push(run)
+      if (report) {
+        writeFileSync(report.replace(/(\.json)?$/, `-${i + 1}.json`), JSON.stringify(run.lhr))
+        writeFileSync(report.replace(/(\.json)?$/, `-${i + 1}.trace.json`), JSON.stringify(run.trace))
+      }
+      delete run.lhr
+      delete run.trace
       if (!run.finalUrl.includes('#/pages/home/home')) log(`  (run ${i + 1} did not end on the home tab but on ${run.finalUrl})`)
       log(`  lighthouse run ${i + 1}: score ${run.score}, LCP ${(run.lcpMs / 1000).toFixed(2)} s, FCP ${(run.fcpMs / 1000).toFixed(2)} s, TBT ${run.tbtMs.toFixed(0)} ms (${run.finalUrl})`)
     }
@@ -181,10 +190,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }
   const runs = Number(option('--runs') ?? 3)
   const dist = option('--dist')
+  const report = option('--report')
   const baseUrl = argv[0]
   if (!baseUrl && !dist) {
     console.error('usage: node scripts/lighthouse.mjs <base URL> [--runs n]   or   node scripts/lighthouse.mjs --dist <folder> [--runs n]')
     process.exit(2)
   }
-  await runLighthouse({ baseUrl, dist, runs })
+  await runLighthouse({ baseUrl, dist, runs, report })
 }

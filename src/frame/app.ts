@@ -23,7 +23,8 @@ export interface AppContext {
 
 export const appKey: InjectionKey<AppContext> = Symbol('app')
 
-export function createAppContext(platform: Platform, settings: Settings): AppContext {
+/** `headStart` holds the requests the page sent before the app ran, if it sent any. */
+export function createAppContext(platform: Platform, settings: Settings, headStart?: HeadStart): AppContext {
   const endpoints = createEndpoints(settings.apiBase, () => platform.clock.now())
   const overlays: Overlays = new Overlays(() => navigator.sync())
   const navigator: Navigator = new Navigator({
@@ -40,7 +41,7 @@ export function createAppContext(platform: Platform, settings: Settings): AppCon
     store: createAppStore(),
     navigator,
     overlays,
-    headStart: new HeadStart(service),
+    headStart: headStart ?? new HeadStart(service),
   }
 }
 

@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AddressBarPlatform, ClockPlatform } from '../platform/types'
 import { entryRoute, findRoute, guideRoute, type RouteRecord } from './routes'
 import { ScreenTimers } from './timers'
-import { buildRoute, resolveRoute, type Query } from './url'
+import { buildRoute, linkedStart, resolveRoute, type Query } from './url'
 
 /** What the navigator calls on a screen; every member is optional. */
 export interface ScreenHooks {
@@ -71,8 +71,8 @@ export class Navigator {
 
   /** Opens the entry screen; a link in the address bar opens once the app reaches a tab. */
   start(): void {
-    const link = resolveRoute(this.options.addressBar?.initial() ?? '', '')
-    if (link && link.path !== entryRoute && link.path !== guideRoute) this.pending = { path: link.path, query: link.query }
+    const link = linkedStart(this.options.addressBar?.initial() ?? '')
+    if (link) this.pending = { path: link.path, query: link.query }
     this.stack.push(this.create(entryRoute, {}))
     this.markShown()
   }

@@ -1,4 +1,4 @@
-import { findRoute } from './routes'
+import { entryRoute, findRoute, guideRoute } from './routes'
 
 export type QueryValue = string | number | boolean | undefined | null
 export type Query = Record<string, string>
@@ -61,4 +61,13 @@ export function resolveRoute(target: string, from: string): { path: string; quer
   if (!findRoute(resolved)) return undefined
   const queryText = text.indexOf('?') >= 0 ? text.slice(text.indexOf('?')) : ''
   return { path: resolved, query, route: resolved + queryText }
+}
+
+/**
+ * The screen a start was linked to by the address it opened with; undefined when the address names
+ * no screen, or only the entry screen or the guide, which every start passes through anyway.
+ */
+export function linkedStart(initial: string): ReturnType<typeof resolveRoute> {
+  const link = resolveRoute(initial, '')
+  return link && link.path !== entryRoute && link.path !== guideRoute ? link : undefined
 }

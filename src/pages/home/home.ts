@@ -1,13 +1,13 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import type { MoreEvent } from '../../components/cardTitle'
-import { picture, resize } from '../../components/pictures'
 import { gotopAt } from '../../frame/goTop'
-import type { HeadStart } from '../../frame/headStart'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { loadingText } from '../../service/members'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
-import type { AppStore } from '../../session/appStore'
+import { homeSections, type BannerSlide, type SpikeItem } from './sections'
+
+export { homeSections, sendHomeAhead, type BannerSlide, type HomeSections, type SpikeItem } from './sections'
 
 /** Where the "更多" links of the section headings lead, by the event each raises. */
 const moreRoutes: Readonly<Record<MoreEvent, string>> = Object.freeze({
@@ -16,77 +16,11 @@ const moreRoutes: Readonly<Record<MoreEvent, string>> = Object.freeze({
   card4: buildRoute('../shop/shops_liebiao', { cate_id: 0 }),
 })
 
-export interface BannerSlide {
-  /** '' when the row has no picture: the view shows its placeholder. */
-  image: string
-  /** An app route, or '' for a banner that leads nowhere. */
-  route: string
-}
-
-export interface SpikeItem {
-  id: string
-  relation_id: string
-  image: string
-  name: string
-  discount_price: string
-}
-
-/** What the view draws of the home record; a member the service left out reads as empty. */
-export interface HomeSections {
-  banner: BannerSlide[]
-  nav_rslist: unknown
-  spike_rslist: SpikeItem[]
-  recommend_ad_banner: BannerSlide[]
-  recommend_product_cate: unknown
-  hot_banner: BannerSlide[]
-  top_product_cate_rslit: unknown
-  /** Laid out by the product grid, which takes a record holding `rslist`. */
-  new_product_rslit: { rslist: ServiceRecord[] }
-  purchase_banner: string[]
-}
-
-function slides(rows: unknown, query: string, link: 'urlpages' | 'url'): BannerSlide[] {
-  return recordsOf(rows).map((row) => ({ image: picture(row.image, query), route: textOf(row[link]) }))
-}
-
-export function homeSections(data: ServiceRecord): HomeSections {
-  return {
-    banner: slides(data.banner, resize.mainBanner, 'urlpages'),
-    nav_rslist: data.nav_rslist,
-    spike_rslist: recordsOf(data.spike_rslist).map((row) => ({
-      id: textOf(row.id),
-      relation_id: textOf(row.relation_id),
-      image: picture(row.image),
-      name: textOf(row.name),
-      discount_price: textOf(row.discount_price),
-    })),
-    recommend_ad_banner: slides(data.recommend_ad_banner, resize.banner, 'url'),
-    recommend_product_cate: data.recommend_product_cate,
-    hot_banner: slides(data.hot_banner, resize.banner, 'url'),
-    top_product_cate_rslit: data.top_product_cate_rslit,
-    new_product_rslit: { rslist: recordsOf(data.new_product_rslit) },
-    purchase_banner: recordsOf(data.purchase_banner).map((row) => picture(row.image)),
-  }
-}
-
 /**
  * Home tab: the home record (banners, entry icons, flash sale, showcases, new products), the strip of
  * top-level categories, and under it an endless grid of more products, a page per bottom reach.
  */
 export class HomeScreen extends Screen {
-  /**
-   * Sends the first load's two requests ahead, as the entry does when a start goes straight to this
-   * tab, and answers the main banner's first picture once the home record names it ('' for none), so
-   * the largest picture of the tab can be fetched while the tab's own code is still arriving.
-   */
-  static async sendAhead(headStart: HeadStart, store: AppStore): Promise<string> {
-    const fields = { user_token: store.userToken }
-    const home = headStart.send(['open', 'home'], fields)
-    void headStart.send(['open', 'Category'], fields)
-    const reply = await home
-    return reply.ok ? (homeSections(recordOf(reply.data)).banner[0]?.image ?? '') : ''
-  }
-
   readonly state = reactive({
     finish: false,
     data: {} as ServiceRecord,

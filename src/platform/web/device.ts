@@ -108,6 +108,7 @@ export function createWebAddressBar(): AddressBarPlatform {
   }
 }
 
-function decodeHashRoute(hash: string): string {
+/** The route an address's hash names ("#/pages/home/home" gives "pages/home/home"). */
+export function decodeHashRoute(hash: string): string {
   return hash.replace(/^#\/?/, '')
 }

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showToast } from 'vant'
 // The function APIs bring no CSS of their own in on-demand mode. Their style entries also pull in the
 // icon font (about 25 kB gzip) for icons these text and loading toasts never show, so the pieces are
 // listed one by one; a screen that draws icons loads the font in its own chunk.
@@ -13,12 +13,52 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { DialogPlatform, ToastPlatform } from '../types'
 
-type ToastHandle = ReturnType<typeof showLoadingToast>
+type ToastHandle = ReturnType<typeof showToast>
+
+/**
+ * The loading toast, drawn once in Vant's toast markup and shown or hidden by a switch: nearly every
+ * screen shows it as it opens, and mounting a toast of its own each time (a small app with a popup
+ * and a fade) cost the first screen more than the screen itself.
+ */
+function createLoadingToast(): { show(text: string, blockTouches: boolean): void; hide(): void } {
+  let box: HTMLElement | undefined
+  let text: HTMLElement | undefined
+  let blocking = false
+  const block = (on: boolean) => {
+    if (on !== blocking) document.body.classList.toggle('van-toast--unclickable', on)
+    blocking = on
+  }
+  return {
+    show(message, blockTouches) {
+      if (!box || !text) {
+        box = document.createElement('div')
+        box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading'
+        box.setAttribute('role', 'status')
+        box.style.zIndex = '2000'
+        box.innerHTML =
+          '<div class="van-loading van-loading--circular van-toast__loading" aria-hidden="true">' +
+          '<span class="van-loading__spinner van-loading__spinner--circular">' +
+          '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+          '</span></div><div class="van-toast__text"></div>'
+        text = box.lastElementChild as HTMLElement
+        document.body.append(box)
+      }
+      text.textContent = message
+      box.style.display = ''
+      block(blockTouches)
+    },
+    hide() {
+      // Vant's toast class sets `display`, which would win over the `hidden` attribute.
+      if (box) box.style.display = 'none'
+      block(false)
+    },
+  }
+}
 
 /** Vant's toasts: the loading overlay is its own toast, so a message never closes it and vice versa. */
 export function createWebToast(): ToastPlatform {
   allowMultipleToast(true)
-  let loading: ToastHandle | undefined
+  const loading = createLoadingToast()
   let message: ToastHandle | undefined
   return {
     show(text, { durationMs }) {
@@ -28,12 +68,10 @@ export function createWebToast(): ToastPlatform {
       message = showToast({ message: text, duration: durationMs, icon: '', className: 'app-toast' })
     },
     showLoading(text, options = {}) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, duration: 0, forbidClick: options.blockTouches ?? false })
+      loading.show(text, options.blockTouches ?? false)
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loading.hide()
     },
   }
 }
