@@ -2,7 +2,7 @@
 // cost on the wire and how the stand-in answers under load. A measurement, never a pass/fail check.
 //   --no-build     measure the dist/ that is there
 //   --no-server    skip the stand-in's latency figures
-//   --lighthouse   also run Lighthouse's mobile profile on the home tab (about a minute)
+//   --lighthouse   also run Lighthouse's mobile profile on the home tab, five times (about two minutes)
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
@@ -202,8 +202,12 @@ if (!args.has('--no-server')) {
 }
 
 if (args.has('--lighthouse')) {
+  // The same Chromium, and Chinese font, as the browser tests.
+  const ready = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-browser.mjs')], { stdio: 'inherit' })
+  if (ready.status !== 0) process.exit(ready.status ?? 1)
   const { runLighthouse } = await import('./lighthouse.mjs')
-  await runLighthouse({ dist })
+  // Five cold runs: a single run's blocking time swings by a few hundred milliseconds here.
+  await runLighthouse({ dist, runs: 5 })
 }
 
 function printTable(head, rows) {

@@ -143,6 +143,34 @@ describe('home', () => {
     }
   })
 
+  it('answers what the data holds within one second of the clock: after a write, a rolled-back write and on another origin', async () => {
+    const now = Date.UTC(2026, 11, 23, 4)
+    const fixed = createTestSandbox({ now: () => now })
+    const banners = async (host = HOST) => {
+      const res = await fixed.inject({ method: 'POST', url: pathOf('home'), headers: { host }, payload: signedFields({}, { timestamp: now }) })
+      return (res.json() as { data: { banner: { image: string; urlpages: string }[] } }).data.banner
+    }
+    try {
+      const before = await banners()
+      fixed.db.prepare("UPDATE adverts SET urlpages = '/pages/icons/icons1' WHERE position = 'banner' AND urlpages = ''").run()
+      const after = await banners()
+      expect(after.map((b) => b.urlpages)).not.toContain('')
+      expect(after.map((b) => b.image)).toEqual(before.map((b) => b.image))
+
+      const undone = fixed.db.transaction(() => {
+        fixed.db.prepare("DELETE FROM adverts WHERE position = 'banner'").run()
+        throw new Error('rolled back')
+      })
+      expect(() => undone()).toThrow('rolled back')
+      expect(await banners()).toEqual(after)
+
+      const elsewhere = await banners('192.168.1.20:8080')
+      expect(elsewhere.map((b) => b.image)).toEqual(after.map((b) => b.image.replace(`http://${HOST}`, 'http://192.168.1.20:8080')))
+    } finally {
+      await fixed.close()
+    }
+  })
+
   it('shows new products newest first and the tiles of showcase 9 in its own order', async () => {
     const home = await data<{ new_product_rslit: Card[]; recommend_product_cate: { id: number; cate_rslist: { id: number }[] }[] }>('home')
     const fresh = app.db.prepare<[], { id: number; create_time: string }>('SELECT id, create_time FROM products WHERE is_new = 1 ORDER BY create_time DESC, id DESC').all()

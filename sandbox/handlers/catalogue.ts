@@ -1,5 +1,5 @@
 import { formatDateTime } from '../clock.ts'
-import { fail, ok } from '../contract.ts'
+import { fail, ok, type Envelope } from '../contract.ts'
 import type { Db } from '../db/index.ts'
 import { trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
 
@@ -166,8 +166,29 @@ const NEW_PRODUCTS = 8
 /** The showcase behind the home's hot-products grid and its "more" link. */
 const HOME_SHOWCASE = 9
 
+/**
+ * Keeps a reply that depends only on the data, the clock's second and the request's origin until one
+ * of them moves: every start asks for the home record, and under load reading it afresh each time was
+ * most of the stand-in's work. SQLite's total_changes() moves with every row a statement of this
+ * connection inserted, updated or deleted (in triggers too, rolled back or not), so a reply is never
+ * kept past a write.
+ */
+function keptWhileUnchanged(read: (fields: Fields, ctx: HandlerContext) => Envelope): (fields: Fields, ctx: HandlerContext) => Envelope {
+  const kept = new WeakMap<Db, { key: string; reply: Envelope }>()
+  return (fields, ctx) => {
+    const { changes } = ctx.db.prepare<[], { changes: number }>('SELECT total_changes() AS changes').get() ?? { changes: -1 }
+    const key = `${changes} ${Math.floor(ctx.now() / 1000)} ${ctx.origin}`
+    const last = kept.get(ctx.db)
+    if (last?.key === key) return last.reply
+    const reply = read(fields, ctx)
+    kept.set(ctx.db, { key, reply })
+    return reply
+  }
+}
+
 export const catalogue = {
-  home(_fields, ctx) {
+  // Its only field, the buyer token, changes nothing in it.
+  home: keptWhileUnchanged((_fields, ctx) => {
     const { db } = ctx
     // Sales that have ended are left out; upcoming ones show, their countdown runs on the phone.
     const sales = db
@@ -211,7 +232,7 @@ export const catalogue = {
       new_product_rslit: fresh.map((r) => productCard(ctx, r)),
       purchase_banner: adverts(db, 'purchase_banner').map((a) => ({ image: picture(ctx, a.image), url: a.url })),
     })
-  },
+  }),
 
   Category(_fields, ctx) {
     const rows = ctx.db
