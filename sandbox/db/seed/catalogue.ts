@@ -235,20 +235,22 @@ interface ProductSeed {
   sales: number
 }
 
-function categoryPicture(name: string, colors: [string, string], size: number, variant: number): PictureSpec {
+// Category and product pictures carry no text: they fill grids of dozens, the name is printed under
+// each anyway, and text in an SVG picture is laid out again every time the phone paints it.
+function categoryPicture(colors: [string, string], size: number, variant: number): PictureSpec {
   const shapes: Shape[] = [
     { kind: 'circle', cx: size * (0.25 + (variant % 3) * 0.25), cy: size * 0.32, r: size * 0.2, fill: '#ffffff', opacity: 0.35 },
     { kind: 'rect', x: size * 0.18, y: size * 0.46, w: size * 0.64, h: size * 0.1, rx: size * 0.05, fill: '#ffffff', opacity: 0.5 },
   ]
-  return { width: size, height: size, background: colors, shapes, label: name, labelAt: 0.8, labelSize: Math.round(size / Math.max(4, name.length + 1)) }
+  return { width: size, height: size, background: colors, shapes }
 }
 
-function productPicture(id: number, label: string, brand: string, colors: [string, string]): PictureSpec {
+function productPicture(id: number, colors: [string, string]): PictureSpec {
   const shapes: Shape[] = [
     { kind: 'rect', x: 60, y: 40, w: 180, h: 150, rx: 18, fill: '#ffffff', opacity: 0.45 },
     { kind: 'circle', cx: 90 + (id % 5) * 30, cy: 115, r: 34, fill: colors[1], opacity: 0.8 },
   ]
-  return { width: 300, height: 300, background: colors, shapes, label, labelAt: 0.8, labelSize: Math.round(300 / Math.max(6, label.length + 1)), sublabel: brand }
+  return { width: 300, height: 300, background: colors, shapes }
 }
 
 function storePictures(db: Db, id: number, name: string, brand: string, colors: [string, string]): { image: string; banner: string; image2: string } {
@@ -328,15 +330,15 @@ function seedCategories(db: Db): void {
   const insert = db.prepare('INSERT INTO categories (id, parent_id, level, name, image, note, sort, is_hot) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   categoryTree.forEach((top, t) => {
     const topImage = `catalogue/cate/${top.id}.svg`
-    storePicture(db, topImage, categoryPicture(top.name, top.colors, 240, t))
+    storePicture(db, topImage, categoryPicture(top.colors, 240, t))
     insert.run(top.id, null, 1, top.name, topImage, top.note, t + 1, 0)
     top.children.forEach((branch, b) => {
       const branchImage = `catalogue/cate/${branch.id}.svg`
-      storePicture(db, branchImage, categoryPicture(branch.name, top.colors, 200, b))
+      storePicture(db, branchImage, categoryPicture(top.colors, 200, b))
       insert.run(branch.id, top.id, 2, branch.name, branchImage, `${top.name} · ${branch.name}`, b + 1, 0)
       branch.children.forEach((leaf, l) => {
         const leafImage = `catalogue/cate/${leaf.id}.svg`
-        storePicture(db, leafImage, categoryPicture(leaf.name, top.colors, 200, l))
+        storePicture(db, leafImage, categoryPicture(top.colors, 200, l))
         insert.run(leaf.id, branch.id, 3, leaf.name, leafImage, leafNotes[leaf.id % leafNotes.length], l + 1, hotCategories.includes(leaf.id) ? 1 : 0)
       })
     })
@@ -376,7 +378,7 @@ function seedProducts(db: Db, looks: Map<number, { brand: string; city: string }
             `<ul><li>品牌：${look.brand}</li><li>规格：${spec}</li><li>类别：${top.name} / ${branch.name} / ${leaf.name}</li></ul>` +
             '<p>下单后 48 小时内发货，支持开具发票。</p>'
           const image = `catalogue/product/${id}.svg`
-          storePicture(db, image, productPicture(id, leaf.name, look.brand, top.colors))
+          storePicture(db, image, productPicture(id, top.colors))
           // Listed over most of a year in no particular order, so the newest span the categories.
           const createTime = seedTimeText(firstDay + Math.floor(rand() * 330 * 86_400) * 1000)
           insert.run(id, storeId, leaf.id, name, describe, content, image, price, originalPrice, sales, rand() < 0.1 ? 1 : 0, rand() < 0.25 ? 1 : 0, rand() < 0.12 ? 1 : 0, createTime)
