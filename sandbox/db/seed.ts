@@ -5,6 +5,8 @@ import { configSeed } from './seed/config.ts'
 import { contentSeed } from './seed/content.ts'
 import { homeSeed } from './seed/home.ts'
 import { newsSeed } from './seed/news.ts'
+import { productSeed } from './seed/product.ts'
+import { zonesSeed } from './seed/zones.ts'
 
 /**
  * The deterministic demo data, one area per module under `seed/`. No randomness and no clock:
@@ -17,7 +19,7 @@ export interface SeedArea {
 }
 
 /** In order: a later area may refer to rows of an earlier one. A new area is appended here. */
-export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed]
+export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed]
 
 /** Runs every area not yet recorded in `seed_log`, each in one transaction; returns the names it ran. */
 export function seedDatabase(db: Db, areas: readonly SeedArea[] = seedAreas): string[] {

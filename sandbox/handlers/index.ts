@@ -3,10 +3,12 @@ import { accounts } from './accounts.ts'
 import { catalogue } from './catalogue.ts'
 import { content } from './content.ts'
 import { forms } from './forms.ts'
+import { product } from './product.ts'
+import { zones } from './zones.ts'
 import type { AnyEndpointKey, AreaHandlers, Handler } from './types.ts'
 
 /** Every area module, by area name. A new area is one module here plus its line below. */
-export const areas: Readonly<Record<string, AreaHandlers>> = { accounts, catalogue, content, forms }
+export const areas: Readonly<Record<string, AreaHandlers>> = { accounts, catalogue, content, forms, zones, product }
 
 /** Merges area modules into one record; two areas claiming the same key is a mistake and throws. */
 export function mergeAreas(modules: Readonly<Record<string, AreaHandlers>>): AreaHandlers {

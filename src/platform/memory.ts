@@ -3,6 +3,8 @@ import type {
   HttpFields,
   HttpOutcome,
   Platform,
+  ShareItem,
+  ShareOutcome,
   StoredValue,
   SystemInfo,
   UploadFile,
@@ -30,6 +32,10 @@ export interface MemoryPlatformOptions {
   wechat?: WeChatProfile
   /** The user cancels the WeChat authorisation. */
   wechatRefused?: boolean
+  /** How shares end; 'shared' when absent. */
+  shareOutcome?: ShareOutcome
+  /** The random source, for tests that need to know what was picked; Math.random when absent. */
+  random?: () => number
 }
 
 /**
@@ -49,6 +55,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const loading = { shown: false, text: '', count: 0 }
   const orientation = { portraitLocks: 0 }
   const signIn = { authorizations: [] as string[] }
+  const shares: ShareItem[] = []
   const backHandlers = new Set<() => void>()
   const openHandlers = new Set<(route: string) => void>()
   const address = { route: options.address ?? '', canGoBack: false, history: [] as string[] }
@@ -133,6 +140,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
       userInfo: async (provider) => (provider === 'weixin' && !options.wechatRefused ? options.wechat : undefined),
     },
+    share: {
+      share: async (item) => {
+        shares.push(item)
+        return options.shareOutcome ?? 'shared'
+      },
+    },
+    random: options.random ?? Math.random,
     addressBar: {
       initial: () => options.address ?? '',
       show(shown, canGoBack) {
@@ -164,6 +178,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     orientation,
     /** Providers asked to authorise, oldest first. */
     signIn,
+    /** Every item offered to share, oldest first. */
+    shares,
     address,
     /** Queues the answer of the next confirm dialog. */
     answerNextDialog: (answer: boolean) => void dialogAnswers.push(answer),

@@ -124,6 +124,26 @@ export interface SignInPlatform {
   userInfo(provider: string): Promise<WeChatProfile | undefined>
 }
 
+/** What a share offers: a page of the app or of the service, with its title, summary and picture. */
+export interface ShareItem {
+  title: string
+  summary: string
+  /** An absolute address. */
+  href: string
+  imageUrl: string
+}
+
+/**
+ * How a share ended: handed to the system's share sheet, copied to the clipboard (no share sheet),
+ * cancelled by the user, or failed (neither was possible).
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface SharePlatform {
+  /** Offers the item through the system's share sheet, or, where there is none, copies its address. */
+  share(item: ShareItem): Promise<ShareOutcome>
+}
+
 export interface Platform {
   http: HttpPlatform
   storage: StoragePlatform
@@ -134,4 +154,7 @@ export interface Platform {
   clock: ClockPlatform
   addressBar: AddressBarPlatform
   signIn: SignInPlatform
+  share: SharePlatform
+  /** Random whole-number picks and the like draw from this: a number from 0 up to, not including, 1. */
+  random: () => number
 }

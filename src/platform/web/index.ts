@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
+import { createWebShare } from './share'
 import { createWebSignIn } from './signIn'
 import { createWebStorage } from './storage'
 
@@ -23,5 +24,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     clock: createWebClock(),
     addressBar: createWebAddressBar(),
     signIn: createWebSignIn(options.wechatAuthUrl),
+    share: createWebShare(),
+    random: Math.random,
   }
 }
