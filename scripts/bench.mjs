@@ -61,13 +61,14 @@ function total(files) {
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+// The page loads every entry: the app's own and the early script that sends the first requests.
+const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
 const screen = (path) => `src/${path}.vue`
 const byteRows = []
 for (const [name, keys] of [
-  ['entry (index.html + JS + CSS)', [entryKey]],
-  ['entry + guide (first start)', [entryKey, screen('pages/index/index')]],
-  ['entry + home tab', [entryKey, screen('pages/home/home')]],
+  ['entry (index.html + JS + CSS)', entryKeys],
+  ['entry + guide (first start)', [...entryKeys, screen('pages/index/index')]],
+  ['entry + home tab', [...entryKeys, screen('pages/home/home')]],
 ]) {
   const present = keys.filter((key) => manifest[key])
   const files = new Set(['index.html'])
@@ -77,7 +78,8 @@ for (const [name, keys] of [
 }
 
 // A route chunk's own cost: what it adds over the entry.
-const entryFiles = filesOf(entryKey)
+const entryFiles = new Set()
+for (const key of entryKeys) filesOf(key, entryFiles)
 let largest
 for (const [key, chunk] of Object.entries(manifest)) {
   if (chunk.isEntry || !chunk.src?.startsWith('src/pages/')) continue
