@@ -34,12 +34,12 @@ test('a fresh start opens the guide with the service\'s slides', async ({ page }
 test('both agreements open with the service\'s texts and close on a tap outside', async ({ page }) => {
   await openAgreementSlide(page)
   const cases = [
-    { link: '《服务协议》', sheet: 'user-agreement', title: '用户服务协议', text: '一、服务内容' },
-    { link: '《隐私政策》', sheet: 'privacy-agreement', title: '隐私政策', text: '一、我们收集的信息' },
+    { link: '《服务协议》', title: '用户服务协议', text: '一、服务内容' },
+    { link: '《隐私政策》', title: '隐私政策', text: '一、我们收集的信息' },
   ]
-  for (const { link, sheet, title, text } of cases) {
+  for (const { link, title, text } of cases) {
     await agreementSlide(page).getByText(link).click()
-    const opened = page.getByTestId(sheet)
+    const opened = page.getByTestId('agreement-popup').filter({ has: page.locator('.agreement-popup__title', { hasText: title }) })
     await expect(opened).toBeVisible()
     await expect(opened.locator('.agreement-popup__title')).toHaveText(title)
     await expect(opened).toContainText(text)

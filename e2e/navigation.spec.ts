@@ -40,3 +40,48 @@ test('the browser\'s back button and the title bar\'s back control return from a
   await titleBar(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 })
+
+test.describe('once the guide was accepted', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))
+  })
+
+  test('the title bar shares a product list as a deep link that opens it again', async ({ page, context, baseURL }) => {
+    // Chromium on Linux has no share sheet, so the link goes to the clipboard.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.goto('/#/pages/shop/shops_liebiao?id=101')
+    await expect(page.locator('.screen--top [data-testid="product-card"]').first()).toBeVisible()
+    await page.locator('.screen--top').getByTestId('title-share').click()
+    await expect(page.locator('.van-toast').getByText('链接已复制')).toBeVisible()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toBe(new URL('/#/pages/shop/shops_liebiao?id=101', baseURL).href)
+
+    const again = await context.newPage()
+    await again.goto(link)
+    await expect(again.locator('.screen--top [data-testid="product-card"]').first()).toBeVisible()
+    await expect(again).toHaveURL(/#\/pages\/shop\/shops_liebiao\?id=101$/)
+  })
+
+  test('the home tab\'s go-top glides back to the top rather than jumping', async ({ page }) => {
+    await page.goto('/')
+    const body = page.locator('.screen--top .screen__body')
+    await expect(page.locator('.screen--top [data-testid="product-card"]').first()).toBeVisible()
+    await body.evaluate((el) => el.scrollTo({ top: 3000 }))
+    await page.locator('.screen--top').getByTestId('go-top').click()
+    // Positions seen frame by frame until the page is back at the top.
+    const seen = await body.evaluate(
+      (el) =>
+        new Promise<number[]>((resolve) => {
+          const positions: number[] = []
+          const look = () => {
+            positions.push(el.scrollTop)
+            if (el.scrollTop === 0 || positions.length > 600) resolve(positions)
+            else requestAnimationFrame(look)
+          }
+          look()
+        }),
+    )
+    expect(seen.at(-1)).toBe(0)
+    expect(seen.filter((top) => top > 0 && top < 3000).length).toBeGreaterThan(10)
+  })
+})

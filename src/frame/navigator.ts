@@ -13,6 +13,14 @@ export interface ScreenHooks {
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
   onPageScroll?(event: { scrollTop: number }): unknown
+  /** What the title bar's share control shares: a title and the route of this screen. */
+  onShareAppMessage?(): ShareMessage
+}
+
+export interface ShareMessage {
+  title: string
+  /** A route from the app's root, built with `buildRoute`. */
+  path: string
 }
 
 /** What the shell lends the navigator to move a screen's own scroll area. */
@@ -30,7 +38,8 @@ export interface StackEntry {
    * State the shell draws. `shown` turns true the first time the entry is on top: only then is it
    * drawn, so its screen loads then (a tab opened under a link waits until it is uncovered).
    */
-  readonly ui: { refreshing: boolean; shown: boolean }
+  /** `shareable`: the screen offers a share message, so its title bar shows the share control. */
+  readonly ui: { refreshing: boolean; shown: boolean; shareable: boolean }
   screen?: ScreenHooks
   view?: PageView
 }
@@ -175,6 +184,7 @@ export class Navigator {
   attach(entry: StackEntry, screen: ScreenHooks): void {
     if (entry.screen) return
     entry.screen = markRaw(screen)
+    entry.ui.shareable = typeof screen.onShareAppMessage === 'function'
     screen.onLoad?.(entry.query)
     if (this.isTop(entry)) screen.onShow?.()
   }
@@ -213,7 +223,7 @@ export class Navigator {
       query,
       record,
       timers: new ScreenTimers(this.options.clock),
-      ui: reactive({ refreshing: false, shown: false }),
+      ui: reactive({ refreshing: false, shown: false, shareable: false }),
     })
   }
 }

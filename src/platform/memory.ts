@@ -162,6 +162,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         openHandlers.add(handler)
         return () => openHandlers.delete(handler)
       },
+      linkTo: (shown) => `https://app.example/#/${shown.replace(/^\/+/, '')}`,
     },
   }
 

@@ -102,6 +102,8 @@ export interface AddressBarPlatform {
   onBack(handler: () => void): () => void
   /** Calls the handler with the route when the user puts a new "#/route" in the address bar; returns the unsubscribe. */
   onOpen(handler: (route: string) => void): () => void
+  /** The absolute address that opens `route` ("pages/shop/shops?id=1") in the app: a deep link to share. */
+  linkTo(route: string): string
 }
 
 /** A WeChat user profile, as the sign-in provider delivers it. */

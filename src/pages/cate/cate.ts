@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { greyPixel, picture, resize } from '../../components/pictures'
+import type { ShareMessage } from '../../frame/navigator'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { loadingText } from '../../service/members'
@@ -111,7 +112,7 @@ export class CateScreen extends Screen {
     this.nav.push(buildRoute('../shop/shops_liebiao', { id }))
   }
 
-  onShareAppMessage(): { title: string; path: string } {
+  onShareAppMessage(): ShareMessage {
     return { title: '产品分类', path: '/pages/cate/cate' }
   }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import type { MoreEvent } from '../../components/cardTitle'
 import { gotopAt } from '../../frame/goTop'
+import type { ShareMessage } from '../../frame/navigator'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { loadingText } from '../../service/members'
@@ -157,7 +158,7 @@ export class HomeScreen extends Screen {
     this.nav.push(buildRoute('../userpage/help-details2', { id: 'reg_clause', agreement: 'true' }))
   }
 
-  onShareAppMessage(): { title: string; path: string } {
+  onShareAppMessage(): ShareMessage {
     return { title: 'Mavrelo', path: '/pages/home/home' }
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { noKeywordText } from '../../service/members'
 import { ProductListScreen, productListState } from '../../components/productList'
+import type { ShareMessage } from '../../frame/navigator'
 import { buildRoute, type Query } from '../../frame/url'
 
 /**
@@ -24,8 +25,8 @@ export class NoseachScreen extends ProductListScreen {
     return { cate_id: '', keywords: this.state.keywords }
   }
 
-  onShareAppMessage(): { title: string; path: string } {
-    return { title: '搜索结果', path: `/pages/seach/noseach?keywords=${this.state.keywords}` }
+  onShareAppMessage(): ShareMessage {
+    return { title: '搜索结果', path: buildRoute('/pages/seach/noseach', { keywords: this.state.keywords }) }
   }
 
   /** Each change of the search field lists anew with the new text. */

@@ -3,7 +3,8 @@ import type { ProductListRecord, ProductRecord } from '../../components/productL
 import { gotopAt } from '../../frame/goTop'
 import { Pager } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
-import type { Query } from '../../frame/url'
+import type { ShareMessage } from '../../frame/navigator'
+import { buildRoute, type Query } from '../../frame/url'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
 /** Showcase list: one curated selection, optionally narrowed to a category, listed anew on every show. */
@@ -63,8 +64,8 @@ export class ShopSelects1Screen extends Screen {
     return textOf(this.state.data.cate_name) || textOf(this.state.data.name)
   }
 
-  onShareAppMessage(): { title: string; path: string } {
-    return { title: '爆品推荐', path: `/pages/shop/shop-selects1?id=${this.state.shopId}&cate_id=${this.state.cate_id}` }
+  onShareAppMessage(): ShareMessage {
+    return { title: '爆品推荐', path: buildRoute('/pages/shop/shop-selects1', { id: this.state.shopId, cate_id: this.state.cate_id }) }
   }
 
   private async fetchPage(page: number): Promise<ProductRecord[] | undefined> {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ProductListScreen, productListState } from '../../components/productList'
-import type { Query } from '../../frame/url'
+import type { ShareMessage } from '../../frame/navigator'
+import { buildRoute, type Query } from '../../frame/url'
 
 /** Product list of one category, with the sort bar and the filter drawer; listed anew on every show. */
 export class ShopsLiebiaoScreen extends ProductListScreen {
@@ -20,7 +21,7 @@ export class ShopsLiebiaoScreen extends ProductListScreen {
     return { cate_id: this.state.cate_id }
   }
 
-  onShareAppMessage(): { title: string; path: string } {
-    return { title: '产品列表', path: `/pages/shop/shops_liebiao?id=${this.state.cate_id}` }
+  onShareAppMessage(): ShareMessage {
+    return { title: '产品列表', path: buildRoute('/pages/shop/shops_liebiao', { id: this.state.cate_id }) }
   }
 }

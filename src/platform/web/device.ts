@@ -105,6 +105,7 @@ export function createWebAddressBar(): AddressBarPlatform {
       openers.add(handler)
       return () => openers.delete(handler)
     },
+    linkTo: (route) => `${window.location.origin}${window.location.pathname}#/${route.replace(/^\/+/, '')}`,
   }
 }
 
