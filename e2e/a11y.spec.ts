@@ -52,6 +52,26 @@ const screens: readonly ScreenRow[] = [
   { name: 'a showcase', route: 'pages/shop/shop-selects1?id=9', ready: '[data-testid="product-card"]' },
   { name: 'the brand page', route: 'pages/shop/shop-selects3', ready: '.selects3__filler' },
   { name: 'an article of the business news', route: 'pages/news/news?items=1', ready: '[data-testid="article"]' },
+  { name: 'a product', route: 'pages/shop/shops?id=1', ready: '[data-testid="buy-fix"]' },
+  {
+    name: 'a product with the purchase popup open',
+    route: 'pages/shop/shops?id=1',
+    ready: '[data-testid="buy-fix"]',
+    signedIn: true,
+    act: async (page) => {
+      await top(page, '[data-testid="buy-fix-add"]').click()
+      await expect(page.getByTestId('buy-popup-entry').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'a product in a running flash sale with the share sheet open',
+    route: 'pages/shop/shops?id=1&SeckillId=3',
+    ready: '[data-testid="sale-countdown"]',
+    act: async (page) => {
+      await top(page, '[data-testid="product-share"]').click()
+      await expect(page.getByTestId('share-chat')).toBeVisible()
+    },
+  },
   { name: 'password sign-in with a typed account', route: 'pages/user/login', ready: '[data-testid="agreement-line"]', act: type('input[placeholder="请输入账号"]', 'demo_buyer') },
   {
     name: 'password sign-in with the service agreement open',
@@ -69,6 +89,35 @@ const screens: readonly ScreenRow[] = [
   { name: 'password recovery with a typed phone', route: 'pages/user/user_forget', ready: '[data-testid="forget-submit"]', act: type('[data-testid="forget-phone"]', '13800000001') },
   { name: 'the personal centre signed out', route: 'pages/user/user_center', ready: '[data-testid="center-signed-out"]' },
   { name: 'the personal centre of a signed-in buyer', route: 'pages/user/user_center', ready: '[data-testid="center-name"]', signedIn: true },
+  { name: 'the member zone', route: 'pages/icons/icons2', ready: '[data-testid="product-card"]' },
+  {
+    name: 'the member zone with the price drawer open',
+    route: 'pages/icons/icons2',
+    ready: '[data-testid="product-card"]',
+    act: async (page) => {
+      await top(page, '.shop-sort__item').filter({ hasText: '筛选' }).click()
+      await expect(page.locator('.side-drawer--open [data-testid="price-min"]')).toBeVisible()
+    },
+  },
+  { name: 'the flash purchase', route: 'pages/icons/icons2_goin', ready: '[data-testid="product-card"]' },
+  { name: 'the bulk purchase form, filled in', route: 'pages/icons/icons3', ready: '[data-testid="purchase-submit"]', act: type('[data-testid="purchase-name"]', '李师傅') },
+  { name: 'the city partner application', route: 'pages/icons/icons4', ready: '[data-testid="partner-submit"]', act: type('[data-testid="partner-name"]', '赵六') },
+  { name: 'the business news', route: 'pages/icons/icons5', ready: '[data-testid="news-item"]' },
+  { name: 'the brand list', route: 'pages/icons/icons1', ready: '[data-testid="brand-tile"]' },
+  {
+    name: 'the brand list with the filter drawer open and a city chosen',
+    route: 'pages/icons/icons1',
+    ready: '[data-testid="brand-tile"]',
+    act: async (page) => {
+      await top(page, '.brands__filter').click()
+      await expect(page.getByTestId('filter-drawer')).toHaveClass(/drawer--open/)
+      await page.locator('[data-group="1"] .drawer__chip').first().click()
+      await expect(page.locator('[data-group="2"] .drawer__chip').first()).toBeVisible()
+    },
+  },
+  { name: 'a brand home', route: 'pages/icons/icons1_goin?id=2', ready: '[data-testid="product-card"]' },
+  { name: 'the reviews of a product', route: 'pages/shop/user_pinglun?id=1', ready: '[data-testid="review"]' },
+  { name: 'the review form with a typed review', route: 'pages/shop/comment?product_id=12&order_id=1&op_id=100000', ready: '[data-testid="comment-submit"]', act: type('textarea', '很好') },
 ]
 
 /** Rules of WCAG 2.0 and 2.1, levels A and AA, and axe's best practices. */

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { scrollToEnd } from './support'
 
 const visible = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)
 
@@ -6,18 +7,6 @@ const visible = (page: Page, selector: string) => page.locator(`.screen--top ${s
 async function prices(page: Page): Promise<number[]> {
   const texts = await visible(page, '.shops__value').allTextContents()
   return texts.map((text) => Number(text.replace('￥', '')))
-}
-
-/** Scrolls the top screen to its bottom until the list footer says it has ended. */
-async function scrollToEnd(page: Page): Promise<void> {
-  const footer = visible(page, '[data-testid="maxdata"]')
-  for (let i = 0; i < 20 && (await footer.getAttribute('data-status')) !== '2'; i++) {
-    await page.evaluate(() => {
-      const body = document.querySelector('.screen--top .screen__body')
-      body?.scrollTo({ top: body.scrollHeight })
-    })
-    await page.waitForTimeout(250)
-  }
 }
 
 test.beforeEach(async ({ context }) => {

@@ -9,6 +9,8 @@ import { createCounter, defaultLimits, type AccountLimits } from './accounts/lim
 import { errorEnvelope, parseFormBody, registerEndpoints } from './contract.ts'
 import { registerClient, registerCompression } from './delivery.ts'
 import { openDatabase, type Db } from './db/index.ts'
+import { registerLeadsRoutes } from './dev/leads.ts'
+import { registerShareLinks } from './dev/shareLinks.ts'
 import { registerPictureHost } from './dev/pictures.ts'
 import { createSmsOutbox, registerSmsRoutes, type SmsOutbox } from './dev/sms.ts'
 import { registerWeChatPage } from './dev/wechat.ts'
@@ -64,8 +66,8 @@ function isDirectory(path: string): boolean {
 /** Builds the stand-in marketplace API (not listening); close it to close its database. */
 export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const dataDir = options.dataDir ?? process.env.DATA_DIR ?? join(projectRoot, '.data')
-  const db = openDatabase(options.dbFile ?? join(dataDir, 'mavrelo.sqlite'))
   const now = options.now ?? Date.now
+  const db = openDatabase(options.dbFile ?? join(dataDir, 'mavrelo.sqlite'), { now })
   const sms = createSmsOutbox(db, { now, log: options.logSms ?? false })
   const clientDir = options.clientDir === undefined ? join(projectRoot, 'dist') : options.clientDir
 
@@ -99,6 +101,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     })
     registerPictureHost(scope, db)
     registerSmsRoutes(scope, sms)
+    registerLeadsRoutes(scope, db)
+    registerShareLinks(scope, { appPath: options.clientPath ?? '/' })
     registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
   })
   if (clientDir !== null && isDirectory(clientDir)) {

@@ -8,6 +8,7 @@ import { NoseachScreen } from '../src/pages/seach/noseach'
 import { SeachScreen } from '../src/pages/seach/seach'
 import { ShopSelects1Screen } from '../src/pages/shop/shop-selects1'
 import { ShopSelects3Screen } from '../src/pages/shop/shop-selects3'
+import { ShopsScreen } from '../src/pages/shop/shops'
 import { ShopsLiebiaoScreen } from '../src/pages/shop/shops_liebiao'
 import { LoginScreen } from '../src/pages/user/login'
 import { UserLoginScreen } from '../src/pages/user/user_login'
@@ -16,6 +17,15 @@ import { WvIpneScreen } from '../src/pages/user/wv_ipne'
 import { UserZhuceScreen } from '../src/pages/user/user_zhuce'
 import { UserForgetScreen } from '../src/pages/user/user_forget'
 import { UserCenterScreen } from '../src/pages/user/user_center'
+import { Icons2Screen } from '../src/pages/icons/icons2'
+import { Icons2GoinScreen } from '../src/pages/icons/icons2_goin'
+import { Icons3Screen } from '../src/pages/icons/icons3'
+import { Icons4Screen } from '../src/pages/icons/icons4'
+import { Icons5Screen } from '../src/pages/icons/icons5'
+import { Icons1Screen } from '../src/pages/icons/icons1'
+import { Icons1GoinScreen } from '../src/pages/icons/icons1_goin'
+import { UserPinglunScreen } from '../src/pages/shop/user_pinglun'
+import { CommentScreen } from '../src/pages/shop/comment'
 
 /** The screen classes built so far, by route: what the views construct in the app. */
 export const screenClasses: Record<string, ScreenClass<Screen>> = {
@@ -24,6 +34,7 @@ export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/home/home': HomeScreen,
   'pages/cate/cate': CateScreen,
   'pages/shop/shops_liebiao': ShopsLiebiaoScreen,
+  'pages/shop/shops': ShopsScreen,
   'pages/seach/seach': SeachScreen,
   'pages/seach/noseach': NoseachScreen,
   'pages/shop/shop-selects1': ShopSelects1Screen,
@@ -36,4 +47,13 @@ export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/user/user_zhuce': UserZhuceScreen,
   'pages/user/user_forget': UserForgetScreen,
   'pages/user/user_center': UserCenterScreen,
+  'pages/icons/icons2': Icons2Screen,
+  'pages/icons/icons2_goin': Icons2GoinScreen,
+  'pages/icons/icons3': Icons3Screen,
+  'pages/icons/icons4': Icons4Screen,
+  'pages/icons/icons5': Icons5Screen,
+  'pages/icons/icons1': Icons1Screen,
+  'pages/icons/icons1_goin': Icons1GoinScreen,
+  'pages/shop/user_pinglun': UserPinglunScreen,
+  'pages/shop/comment': CommentScreen,
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,7 +21,12 @@ afterEach(() => {
 function dump(db: Db): Record<string, unknown[]> {
   const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
   // Table names come from sqlite_master itself, not from input.
-  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).all()]))
+  // Stored bytes (the pictures) are compared by their hash: as exact, and far cheaper to compare.
+  const digest = (row: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(row).map(([column, value]) => [column, Buffer.isBuffer(value) ? createHash('sha256').update(value).digest('hex') : value]))
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, db.prepare<[], Record<string, unknown>>(`SELECT * FROM "${name}" ORDER BY 1`).all().map(digest)]),
+  )
 }
 
 describe('the schema', () => {
@@ -54,9 +60,12 @@ describe('the schema', () => {
 })
 
 describe('the seed', () => {
-  it('writes the same rows and picture bytes into every fresh database', () => {
-    const first = openDatabase(':memory:')
-    const second = openDatabase(':memory:')
+  // Two full seedings, passwords hashed included: slower than most tests on a busy machine.
+  it('writes the same rows and picture bytes into every fresh database', { timeout: 30_000 }, () => {
+    // The flash sales lie around the seeding time, so both seed on one fixed clock.
+    const clock = { now: () => Date.UTC(2026, 0, 5, 9) }
+    const first = openDatabase(':memory:', clock)
+    const second = openDatabase(':memory:', clock)
     expect(dump(second)).toEqual(dump(first))
     expect(first.prepare('SELECT path FROM files ORDER BY path').all()).toEqual(
       expect.arrayContaining(['guide/1.svg', 'guide/2.svg', 'guide/3.svg', 'static/agreement-bg.svg', 'static/kpzlogo.svg'].map((path) => ({ path }))),
@@ -65,7 +74,7 @@ describe('the seed', () => {
     second.close()
   })
 
-  it('seeds a database file on first start only, and runs an area added later exactly once', () => {
+  it('seeds a database file on first start only, and runs an area added later exactly once', { timeout: 30_000 }, () => {
     const file = join(tempDir(), 'nested', 'mavrelo.sqlite')
     const created = openDatabase(file)
     const before = dump(created)

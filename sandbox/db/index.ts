@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { seedDatabase } from './seed.ts'
+import { seedAreas, seedDatabase } from './seed.ts'
 
 export type Db = Database.Database
 
@@ -45,14 +45,19 @@ export function migrate(db: Db, migrations: Migration[] = listMigrations()): num
   return version
 }
 
+export interface OpenOptions {
+  /** The server's clock; the seed lays the flash sales around its time. Default Date.now. */
+  now?: () => number
+}
+
 /** Opens (creating if needed) the stand-in's database, brings its schema up to date and seeds what is missing. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  seedDatabase(db)
+  seedDatabase(db, seedAreas, (options.now ?? Date.now)())
   cacheStatements(db)
   return db
 }

@@ -13,7 +13,7 @@ export function yuan(fen: number): string {
 }
 
 /** A stored picture path as an absolute address; a row without picture keeps ''. */
-function picture(ctx: HandlerContext, path: string): string {
+export function picture(ctx: HandlerContext, path: string): string {
   return path === '' ? '' : ctx.fileUrl(path)
 }
 
@@ -40,7 +40,7 @@ export function paging(fields: Fields, sizeField = 'limit'): { limit: number; of
  * An id chosen in a filter: undefined when none was chosen (absent or ""), else the number to match.
  * Text that is not an id becomes -1, which no row has, so it narrows to nothing.
  */
-function chosenId(fields: Fields, name: string): number | undefined {
+export function chosenId(fields: Fields, name: string): number | undefined {
   const value = trimmed(fields, name)
   if (value === '') return undefined
   return /^\d{1,15}$/.test(value) ? Number(value) : -1
@@ -57,7 +57,7 @@ function containsPattern(needle: string): string {
   return `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-type Param = string | number
+export type Param = string | number
 
 /**
  * Products of active stores with their category line: c3 is the product's level-3 category, c2 its
@@ -72,7 +72,7 @@ const PRODUCT_SCOPE = `FROM products p ${PRODUCT_JOINS} WHERE s.status = 1`
 const IN_CATEGORY = '? IN (c3.id, c2.id, c2.parent_id)'
 
 /** The filter conditions a request asks for; SQL text comes only from the fixed fragments here. */
-class Conditions {
+export class Conditions {
   readonly sql: string[] = []
   readonly params: Param[] = []
 
@@ -98,7 +98,7 @@ function drawerConditions(fields: Fields): Conditions {
     .add('c3.id = ?', chosenId(fields, 'three_level'))
 }
 
-function optionalText(fields: Fields, name: string): string | undefined {
+export function optionalText(fields: Fields, name: string): string | undefined {
   const value = trimmed(fields, name)
   return value === '' ? undefined : value
 }

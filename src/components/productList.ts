@@ -27,8 +27,6 @@ export function productListState() {
     ...filterState(),
     userToken: '',
     gotop: false,
-    old: { scrollTop: 0 },
-    scrollTop: 0,
   }
 }
 
@@ -116,14 +114,11 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.state.gotop = gotopAt(scrollTop, this.state.gotop)
-    this.state.old.scrollTop = scrollTop
   }
 
   /** The go-top button. */
   scrolls(): void {
-    this.state.scrollTop = this.state.old.scrollTop
     this.nav.pageScrollTo(0, 0)
-    this.state.scrollTop = 0
   }
 
   private async fetchPage(page: number): Promise<ProductRecord[] | undefined> {

@@ -8,6 +8,37 @@ export interface PageState {
   pageFailed: boolean
 }
 
+/** The paging fields of a screen whose last page asked for is called `pages` rather than `page`. */
+export interface PagesState {
+  pages: number
+  pageStatus: number
+  pageFailed: boolean
+}
+
+/** A pager's view of such a screen's state: its `page` is the screen's `pages`. */
+export function pagesOf(state: PagesState): PageState {
+  return {
+    get page() {
+      return state.pages
+    },
+    set page(page) {
+      state.pages = page
+    },
+    get pageStatus() {
+      return state.pageStatus
+    },
+    set pageStatus(status) {
+      state.pageStatus = status
+    },
+    get pageFailed() {
+      return state.pageFailed
+    },
+    set pageFailed(failed) {
+      state.pageFailed = failed
+    },
+  }
+}
+
 export interface PagerOptions<Row> {
   /** The screen's reactive state that holds `page`, `pageStatus` and `pageFailed`. */
   state: PageState

@@ -32,7 +32,7 @@ describe('the title bar\'s share control', () => {
     const t = await openSearch()
     await shareScreen(t.app.platform, t.app.navigator.top?.screen)
     expect(t.memory.shares).toEqual([{ title: '搜索结果', summary: '', href: `https://app.example/#/${searchRoute}`, imageUrl: '' }])
-    const link = new URL(t.memory.shares[0]!.href)
+    const link = new URL(t.memory.shares[0]?.href ?? '')
     expect(new URLSearchParams(link.hash.split('?')[1]).get('keywords')).toBe(keywords)
   })
 

@@ -25,6 +25,7 @@ export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freez
   'pages/shop/shop-selects1': () => import('../pages/shop/shop-selects1.vue'),
   'pages/shop/shop-selects3': () => import('../pages/shop/shop-selects3.vue'),
   'pages/news/news': () => import('../pages/news/news.vue'),
+  'pages/shop/shops': () => import('../pages/shop/shops.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/user_login': () => import('../pages/user/user_login.vue'),
   'pages/user/login_ipne': () => import('../pages/user/login_ipne.vue'),
@@ -32,6 +33,15 @@ export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freez
   'pages/user/user_zhuce': () => import('../pages/user/user_zhuce.vue'),
   'pages/user/user_forget': () => import('../pages/user/user_forget.vue'),
   'pages/user/user_center': () => import('../pages/user/user_center.vue'),
+  'pages/icons/icons2': () => import('../pages/icons/icons2.vue'),
+  'pages/icons/icons2_goin': () => import('../pages/icons/icons2_goin.vue'),
+  'pages/icons/icons3': () => import('../pages/icons/icons3.vue'),
+  'pages/icons/icons4': () => import('../pages/icons/icons4.vue'),
+  'pages/icons/icons5': () => import('../pages/icons/icons5.vue'),
+  'pages/icons/icons1': () => import('../pages/icons/icons1.vue'),
+  'pages/icons/icons1_goin': () => import('../pages/icons/icons1_goin.vue'),
+  'pages/shop/user_pinglun': () => import('../pages/shop/user_pinglun.vue'),
+  'pages/shop/comment': () => import('../pages/shop/comment.vue'),
 })
 
 export function isAvailable(path: string): boolean {

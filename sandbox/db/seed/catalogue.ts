@@ -1,3 +1,4 @@
+import { formatDateTime } from '../../clock.ts'
 import { storePicture, type PictureSpec, type Shape } from '../../dev/pictures.ts'
 import type { Db } from '../index.ts'
 import type { SeedArea } from '../seed.ts'
@@ -6,7 +7,9 @@ import { demoMerchant } from './accounts.ts'
 /**
  * The demo catalogue: cities and areas, the stores beside the demo merchant, the three-level
  * category tree, the products, the flash sales and the hot-products showcase. Variety comes from a
- * small seeded generator, so every fresh database holds exactly the same rows.
+ * small seeded generator, so every fresh database holds exactly the same rows, with one exception:
+ * the flash sales' start and end lie around the moment of seeding on the server's clock, so that a
+ * fresh database always holds running, upcoming and ended sales.
  */
 
 /** Mulberry32: a tiny deterministic generator of numbers in [0, 1). */
@@ -390,17 +393,28 @@ function seedProducts(db: Db, looks: Map<number, { brand: string; city: string }
   return made
 }
 
-/** Flash sales by the first product of a category: running, upcoming and ended ones. */
-const flashSales = [
-  { cateId: 201, start: '2026-12-01 00:00:00', end: '2027-06-30 23:59:59', share: 0.7 },
-  { cateId: 301, start: '2026-12-01 00:00:00', end: '2027-06-30 23:59:59', share: 0.65 },
-  { cateId: 101, start: '2026-12-20 10:00:00', end: '2027-03-31 23:59:59', share: 0.75 },
-  { cateId: 501, start: '2026-11-01 00:00:00', end: '2027-12-31 23:59:59', share: 0.8 },
-  { cateId: 401, start: '2027-01-15 10:00:00', end: '2027-02-15 23:59:59', share: 0.7 },
-  { cateId: 601, start: '2026-06-01 00:00:00', end: '2026-06-30 23:59:59', share: 0.6 },
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+/**
+ * Flash sales by the first product of a category, their windows relative to the moment of seeding:
+ * four running, one starting within a minute (its countdown can be watched to the start) and one
+ * ended the day before. The running ones last for months, so a kept demo database stays useful.
+ */
+const flashSales: readonly { cateId: number; startsIn: number; endsIn: number; share: number }[] = [
+  { cateId: 201, startsIn: -3 * DAY, endsIn: 180 * DAY, share: 0.7 },
+  { cateId: 301, startsIn: -2 * DAY, endsIn: 150 * DAY, share: 0.65 },
+  { cateId: 101, startsIn: -1 * DAY, endsIn: 90 * DAY, share: 0.75 },
+  { cateId: 501, startsIn: -20 * DAY, endsIn: 365 * DAY, share: 0.8 },
+  { cateId: 401, startsIn: 45_000, endsIn: 30 * DAY, share: 0.7 },
+  { cateId: 601, startsIn: -31 * DAY, endsIn: -1 * DAY, share: 0.6 },
 ]
 
-function seedFlashSales(db: Db, products: ProductSeed[]): void {
+/**
+ * Sale times are written like every time the service sends, in the server's local time, which the
+ * phone reads as its own and the lists compare with the server clock.
+ */
+function seedFlashSales(db: Db, products: ProductSeed[], seededAt: number): void {
   const insert = db.prepare(
     `INSERT INTO flash_sales (id, relation_id, discount_price, price, spike_start_time, spike_end_time, image, name, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -408,7 +422,9 @@ function seedFlashSales(db: Db, products: ProductSeed[]): void {
   flashSales.forEach((sale, i) => {
     const product = products.find((p) => p.cateId === sale.cateId)
     if (!product) throw new Error(`no product in category ${sale.cateId} for a flash sale`)
-    insert.run(i + 1, product.id, Math.round((product.price * sale.share) / 10) * 10, product.price, sale.start, sale.end, product.image, product.name, i + 1)
+    const start = formatDateTime(seededAt + sale.startsIn)
+    const end = formatDateTime(seededAt + sale.endsIn)
+    insert.run(i + 1, product.id, Math.round((product.price * sale.share) / 10) * 10, product.price, start, end, product.image, product.name, i + 1)
   })
 }
 
@@ -441,12 +457,13 @@ function seedShowcase(db: Db, products: ProductSeed[]): void {
 
 export const catalogueSeed: SeedArea = {
   name: 'catalogue',
-  seed(db) {
+  // `seededAt` is the server's clock when the area runs (only the flash sales read it).
+  seed(db, seededAt = Date.now()) {
     seedRegions(db)
     const looks = seedStores(db)
     seedCategories(db)
     const products = seedProducts(db, looks)
-    seedFlashSales(db, products)
+    seedFlashSales(db, products, seededAt)
     seedShowcase(db, products)
   },
 }

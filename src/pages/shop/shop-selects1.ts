@@ -17,8 +17,6 @@ export class ShopSelects1Screen extends Screen {
     pageStatus: 1,
     pageFailed: false,
     gotop: false,
-    old: { scrollTop: 0 },
-    scrollTop: 0,
   })
 
   private firstRecord: ServiceRecord = {}
@@ -50,13 +48,10 @@ export class ShopSelects1Screen extends Screen {
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.state.gotop = gotopAt(scrollTop, this.state.gotop)
-    this.state.old.scrollTop = scrollTop
   }
 
   scrolls(): void {
-    this.state.scrollTop = this.state.old.scrollTop
     this.nav.pageScrollTo(0, 0)
-    this.state.scrollTop = 0
   }
 
   /** The heading beside the picture: the category's name when narrowed, else the showcase's. */

@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import type { ProductListRecord, ProductRecord } from '../../components/productList'
+import { Pager } from '../../frame/pager'
+import { Screen } from '../../frame/screen'
+import type { Query } from '../../frame/url'
+import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+
+/** The brand reply: `rs` the brand (`image`, `note`, `image2`), `rslist` its products for the product grid. */
+export interface BrandHomeRecord extends ProductListRecord {
+  rs?: unknown
+}
+
+/** The emblem on the round button: the marketplace's own logo, shipped with the app. */
+export const emblemPicture = 'static/kpzlogo.svg'
+
+/** A brand's home: banner, introduction, a second picture behind the round button, and its products ten a page. */
+export class Icons1GoinScreen extends Screen {
+  readonly state = reactive({
+    ids: '',
+    /** The brand reply; an empty list until the first one has arrived. */
+    item: [] as BrandHomeRecord | [],
+    page: 1,
+    pageStatus: 1,
+    pageFailed: false,
+    /** The second picture is shown over the screen. */
+    showImg: false,
+  })
+
+  private firstRecord: ServiceRecord = {}
+  private readonly pager = new Pager<ProductRecord>({
+    state: this.state,
+    resetStatus: true,
+    fetch: (page) => this.fetchPage(page),
+    replace: (rows) => (this.state.item = { ...this.firstRecord, rslist: rows }),
+    append: (rows) => this.home()?.rslist.push(...rows),
+  })
+
+  override onLoad(query: Query): void {
+    this.state.ids = query.id ?? ''
+  }
+
+  /** Every show lists the brand anew from its first page. */
+  onShow(): void {
+    void this.withLoading(() => this.pager.first())
+  }
+
+  onReachBottom(): void {
+    void this.pager.more()
+  }
+
+  /** The footer's tap after a failed page: asks for that page again. */
+  retry(): void {
+    void this.pager.retry()
+  }
+
+  /** The round button, and a tap on the dimmed screen: shows or hides the second picture. */
+  toggleImg(): void {
+    this.state.showImg = !this.state.showImg
+  }
+
+  /** The brand reply once it has arrived. */
+  home(): BrandHomeRecord | undefined {
+    return isRecord(this.state.item) ? this.state.item : undefined
+  }
+
+  /** The brand itself: `rs` of the reply, or an empty record. */
+  brand(): { image: string; note: string; image2: string } {
+    const rs = recordOf(this.home()?.rs)
+    return { image: textOf(rs.image), note: textOf(rs.note), image2: textOf(rs.image2) }
+  }
+
+  private async fetchPage(page: number): Promise<ProductRecord[] | undefined> {
+    const reply = await this.service.request('open', 'Brand', { id: this.state.ids, page })
+    if (!reply.ok) {
+      // A refused page only shows in the footer; a lost one also says so.
+      if (reply.transport) this.failToast(reply)
+      return undefined
+    }
+    const record = recordOf(reply.data)
+    if (page === 1) this.firstRecord = record
+    return recordsOf(record.rslist)
+  }
+}

@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import type { ShopsLook } from '../../components/shopsLook'
+import { sortOf } from '../../components/shopSort'
+import { ZoneListScreen, zoneListState } from '../../components/zoneList'
+import { buildRoute } from '../../frame/url'
+import type { SortHandOver } from '../../session/session'
+import { textOf, type ServiceRecord } from '../../service/read'
+import { resize } from '../../components/pictures'
+
+/** The member zone: products at member prices, the price before struck through; listed once per opening. */
+export class Icons2Screen extends ZoneListScreen {
+  readonly state = reactive(zoneListState())
+  protected readonly endpoint = 'Vip_home'
+  readonly look: ShopsLook = {
+    label: '会员价',
+    price: 'price',
+    struck: 'original_price',
+    pictureQuery: resize.product,
+    badge: false,
+    open: (row) => this.goShop(row),
+  }
+
+  override onLoad(): void {
+    void this.getList()
+  }
+
+  /** The sort bar's `short`: its sort (its filter record is not used here), from the first page. */
+  short(handOver: SortHandOver): void {
+    this.sortBy(sortOf(handOver))
+  }
+
+  /** The sort bar's "筛选": opens the drawer. */
+  checks(): void {
+    this.state.drawer = true
+  }
+
+  /** The drawer reported `close`. */
+  close(): void {
+    this.state.drawer = false
+  }
+
+  /** "确认": lists with the range once both prices are typed; until then the drawer stays as it is. */
+  sure(): void {
+    this.applyRange()
+  }
+
+  /** A product of the grid: its detail, in normal mode. */
+  goShop(row: ServiceRecord): void {
+    this.gopush(buildRoute('../shop/shops', { id: textOf(row.id) }))
+  }
+}
