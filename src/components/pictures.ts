@@ -14,3 +14,9 @@ export function picture(image: unknown, query = ''): string {
 
 /** One grey pixel, for pictures the service left out. */
 export const greyPixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAMzMzAAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw=='
+
+/**
+ * The small badge before a product's name. Named from script code, relative to the page, rather than
+ * in the templates: a template's picture becomes a module of its own, shared by every screen showing it.
+ */
+export const badgePicture = 'static/badge.svg'
