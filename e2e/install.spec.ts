@@ -135,6 +135,9 @@ function release(page: Page): Promise<string> {
 }
 
 test('a new release installs in the background and takes over on the next start, never reloading a running screen', async ({ context }, testInfo) => {
+  // The next release's worker fetches the whole shell before it waits; beside the other journeys that
+  // takes a while.
+  test.setTimeout(120_000)
   const build = resolve(process.env.E2E_CLIENT_DIR || 'dist')
   const next = testInfo.outputPath('next-release')
   nextRelease(build, next)
@@ -157,7 +160,7 @@ test('a new release installs in the background and takes over on the next start,
     await page.reload()
     await page.evaluate(() => Object.assign(window, { stillRunning: true }))
     // The start after the deployment still runs the release it had, and finds the next one meanwhile.
-    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 60_000 }).toBe(true)
     expect(await release(page)).toBe('first')
     expect(await page.evaluate(() => 'stillRunning' in window)).toBe(true)
 
@@ -171,7 +174,7 @@ test('a new release installs in the background and takes over on the next start,
         const shown = await release(page)
         await page.close()
         return shown
-      })
+      }, { timeout: 30_000 })
       .toBe('next')
   } finally {
     await server.close()
