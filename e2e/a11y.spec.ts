@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
-import { standInDefaults } from '../src/settings.defaults.ts'
+import { callStandIn, registerBuyer } from './support'
 
 /**
  * Every built screen, opened as a user reaches it, checked by axe and for the size of its tap
@@ -126,14 +125,6 @@ const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 /** The smallest tap target, in CSS pixels, both ways. */
 const minTarget = 24
 
-/** One POST to the stand-in, signed as the app signs it. */
-async function call(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
-  const timestamp = String(Date.now())
-  const sign = createHash('sha256').update(standInDefaults.appkey + timestamp).digest('hex')
-  const res = await request.post(path, { form: { token: standInDefaults.token, sign, timestamp, ...fields } })
-  return (await res.json()) as { code: number; data: unknown }
-}
-
 /**
  * A buyer of this test's own, registered on first use. The demo buyer is left alone: another journey
  * recovers its password, which would end this session.
@@ -142,18 +133,8 @@ async function buyerSession(request: APIRequestContext): Promise<string> {
   const phone = '13877770024'
   const password = 'tap24px'
   const { open } = endpointPaths
-  if ((await call(request, open.user_check, { phone })).code === 0) {
-    let captcha = ''
-    await expect
-      .poll(async () => {
-        const messages = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { code: string }[]
-        captcha = messages[0]?.code ?? ''
-        return captcha
-      })
-      .toMatch(/^\d{4}$/)
-    expect((await call(request, open.user_zhuce, { phone, captcha, password })).code).toBe(0)
-  }
-  const signedIn = await call(request, open.user_login, { name: phone, password })
+  await registerBuyer(request, phone, password)
+  const signedIn = await callStandIn(request, open.user_login, { name: phone, password })
   expect(signedIn.code).toBe(0)
   const token = (signedIn.data as { token?: unknown } | null)?.token
   expect(typeof token).toBe('string')

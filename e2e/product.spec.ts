@@ -1,36 +1,10 @@
-import { createHash } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
-import { standInDefaults } from '../src/settings.defaults.ts'
+import { registerBuyer } from './support'
 
 const top = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const { open } = endpointPaths
-
-/** One POST to the stand-in, signed as the app signs it. */
-async function call(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
-  const timestamp = String(Date.now())
-  const sign = createHash('sha256').update(standInDefaults.appkey + timestamp).digest('hex')
-  const res = await request.post(path, { form: { token: standInDefaults.token, sign, timestamp, ...fields } })
-  return (await res.json()) as { code: number; data: unknown }
-}
-
-/**
- * A buyer of the journey's own, registered with the texted code. The demo buyer is left alone:
- * another journey recovers its password.
- */
-async function registerBuyer(request: APIRequestContext, phone: string, password: string): Promise<void> {
-  if ((await call(request, open.user_check, { phone })).code !== 0) return
-  let captcha = ''
-  await expect
-    .poll(async () => {
-      const messages = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { code: string }[]
-      captcha = messages[0]?.code ?? ''
-      return captcha
-    })
-    .toMatch(/^\d{4}$/)
-  expect((await call(request, open.user_zhuce, { phone, captcha, password })).code).toBe(0)
-}
 
 /** Signs in on the password screen, which then shows the personal centre. */
 async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {

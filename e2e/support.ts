@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { endpointPaths } from '../src/service/endpoints.ts'
+import { standInDefaults } from '../src/settings.defaults.ts'
 
 /** A finger drag across the middle of the screen, eight steps of 35 px from one side towards the other. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
@@ -37,4 +40,30 @@ export async function scrollToEnd(page: Page): Promise<void> {
 /** What the app keeps in the browser's storage, by key. */
 export function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(window.localStorage))
+}
+
+/** One POST to the stand-in, signed as the app signs it. */
+export async function callStandIn(request: APIRequestContext, path: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
+  const timestamp = String(Date.now())
+  const sign = createHash('sha256').update(standInDefaults.appkey + timestamp).digest('hex')
+  const res = await request.post(path, { form: { token: standInDefaults.token, sign, timestamp, ...fields } })
+  return (await res.json()) as { code: number; data: unknown }
+}
+
+/**
+ * Registers a buyer of the journey's own with the texted code, unless that phone is registered
+ * already. Journeys leave the demo buyer alone: one of them recovers its password.
+ */
+export async function registerBuyer(request: APIRequestContext, phone: string, password: string): Promise<void> {
+  const { open } = endpointPaths
+  if ((await callStandIn(request, open.user_check, { phone })).code !== 0) return
+  let captcha = ''
+  await expect
+    .poll(async () => {
+      const messages = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { code: string }[]
+      captcha = messages[0]?.code ?? ''
+      return captcha
+    })
+    .toMatch(/^\d{4}$/)
+  expect((await callStandIn(request, open.user_zhuce, { phone, captcha, password })).code).toBe(0)
 }

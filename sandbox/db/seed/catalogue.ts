@@ -45,7 +45,7 @@ export const regions: readonly Region[] = [
   { id: 4, name: '成都市', areas: ['武侯区', '锦江区', '高新区'] },
 ]
 
-interface StoreSeed {
+export interface StoreSeed {
   id: number
   accounts: string
   name: string
@@ -256,7 +256,7 @@ function productPicture(id: number, colors: [string, string]): PictureSpec {
   return { width: 300, height: 300, background: colors, shapes }
 }
 
-function storePictures(db: Db, id: number, name: string, brand: string, colors: [string, string]): { image: string; banner: string; image2: string } {
+export function storePictures(db: Db, id: number, name: string, brand: string, colors: [string, string]): { image: string; banner: string; image2: string } {
   const paths = { image: `store/${id}/logo.svg`, banner: `store/${id}/banner.svg`, image2: `store/${id}/image2.svg` }
   storePicture(db, paths.image, {
     width: 200,

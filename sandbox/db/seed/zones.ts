@@ -1,7 +1,5 @@
-import { storePicture } from '../../dev/pictures.ts'
-import type { Db } from '../index.ts'
 import type { SeedArea } from '../seed.ts'
-import { seedTimeText } from './catalogue.ts'
+import { seedTimeText, storePictures, type StoreSeed } from './catalogue.ts'
 
 /**
  * Brands with their banners, and what the promotion zones list. The catalogue's ten stores are
@@ -11,21 +9,8 @@ import { seedTimeText } from './catalogue.ts'
  * Member-zone products are the catalogue's `is_vip` ones, the flash purchase its flash sales.
  */
 
-interface BrandSeed {
-  id: number
-  accounts: string
-  name: string
-  /** The word on the logo. */
-  brand: string
-  fullname: string
-  phone: string
-  regionId: number
-  area: string
-  address: string
-  note: string
-  status: 0 | 1
-  colors: [string, string]
-}
+/** A store seeded here: the catalogue's store fields but the freight, and whether it is active. */
+type BrandSeed = Omit<StoreSeed, 'freight'> & { status: 0 | 1 }
 
 export const zoneBrands: readonly BrandSeed[] = [
   { id: 11, accounts: 'yunjian_doors', name: '云涧门窗定制', brand: '云涧', fullname: '何经理', phone: '13900000011', regionId: 1, area: '高新区', address: '演示市高新区科创路 18 号', note: '断桥铝门窗与阳光房定制，免费上门测量，隔音隔热。', status: 1, colors: ['#b8d4c8', '#4d8a72'] },
@@ -33,41 +18,6 @@ export const zoneBrands: readonly BrandSeed[] = [
   { id: 13, accounts: 'shuyue_cabinet', name: '蜀悦全屋定制', brand: '蜀悦', fullname: '罗经理', phone: '13900000013', regionId: 4, area: '武侯区', address: '成都市武侯区佳灵路 9 号', note: '橱柜、衣柜与榻榻米全屋定制，板材可溯源。', status: 1, colors: ['#e8d3b0', '#a5783c'] },
   { id: 14, accounts: 'xinzhu_stone', name: '新筑石材', brand: '新筑', fullname: '谢老板', phone: '13900000014', regionId: 4, area: '高新区', address: '成都市高新区天府大道 300 号', note: '天然大理石与人造石台面加工。', status: 0, colors: ['#d5d5d5', '#7a7a7a'] },
 ]
-
-function brandPictures(db: Db, b: BrandSeed): { image: string; banner: string; image2: string } {
-  const paths = { image: `store/${b.id}/logo.svg`, banner: `store/${b.id}/banner.svg`, image2: `store/${b.id}/image2.svg` }
-  storePicture(db, paths.image, {
-    width: 200,
-    height: 200,
-    background: b.colors,
-    shapes: [{ kind: 'rect', x: 50, y: 40, w: 100, h: 70, rx: 12, fill: '#ffffff', opacity: 0.3 }],
-    label: b.brand,
-    labelAt: 0.66,
-    labelSize: Math.round(160 / Math.max(2, b.brand.length)),
-  })
-  storePicture(db, paths.banner, {
-    width: 750,
-    height: 300,
-    background: b.colors,
-    shapes: [
-      { kind: 'polygon', points: [[560, 0], [750, 0], [750, 300], [470, 300]], fill: '#ffffff', opacity: 0.16 },
-      { kind: 'rect', x: 60, y: 200, w: 260, h: 12, rx: 6, fill: '#ffffff', opacity: 0.6 },
-    ],
-    label: b.name,
-    labelAt: 0.5,
-    labelSize: 48,
-  })
-  storePicture(db, paths.image2, {
-    width: 750,
-    height: 400,
-    background: [b.colors[1], b.colors[0]],
-    shapes: [{ kind: 'rect', x: 75, y: 70, w: 600, h: 220, rx: 16, fill: '#ffffff', opacity: 0.35 }],
-    label: '品牌展厅',
-    labelAt: 0.88,
-    labelSize: 36,
-  })
-  return paths
-}
 
 export const zonesSeed: SeedArea = {
   name: 'zones',
@@ -77,7 +27,7 @@ export const zonesSeed: SeedArea = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const b of zoneBrands) {
-      const pictures = brandPictures(db, b)
+      const pictures = storePictures(db, b.id, b.name, b.brand, b.colors)
       insert.run(b.id, b.accounts, b.name, b.fullname, b.phone, b.address, b.note, pictures.image, pictures.banner, pictures.image2, b.id % 2, b.regionId, b.area, b.status, seedTimeText(Date.UTC(2025, 8, b.id, 10)))
     }
   },
