@@ -7,7 +7,7 @@ import { readSettings } from './settings'
 import './style.css'
 
 const settings = readSettings(import.meta.env, window.location.origin)
-const platform = createWebPlatform({ wechatAuthUrl: settings.wechatAuthUrl })
+const platform = createWebPlatform({ wechatAuthUrl: settings.wechatAuthUrl, payPageUrl: settings.payPageUrl })
 const app = createAppContext(platform, settings, earlyHeadStart)
 platform.addressBar.onBack(() => handleBack(app))
 platform.addressBar.onOpen((route) => handleLink(app, route))

@@ -22,6 +22,11 @@ export interface Settings {
    * it is the stand-in's own provider page.
    */
   wechatAuthUrl: string
+  /**
+   * The online payment cashier; '' offers none, and every online payment then fails. Against the
+   * stand-in (no API base set) it is the stand-in's own cashier page.
+   */
+  payPageUrl: string
 }
 
 /** The operator's notices that the law asks a Chinese online shop to show. */
@@ -43,6 +48,7 @@ export interface SettingsSource {
   VITE_LEGAL_LICENCE?: string
   VITE_LEGAL_FILING?: string
   VITE_WECHAT_AUTH_URL?: string
+  VITE_PAY_PAGE_URL?: string
 }
 
 /** Notices of a build that sets none: of the real form, with numbers no operator holds. */
@@ -70,5 +76,6 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
       filing: env.VITE_LEGAL_FILING || demoLegal.filing,
     }),
     wechatAuthUrl: env.VITE_WECHAT_AUTH_URL || (env.VITE_API_BASE ? '' : `${apiBase}/sandbox/wechat/authorize`),
+    payPageUrl: env.VITE_PAY_PAGE_URL || (env.VITE_API_BASE ? '' : `${apiBase}/sandbox/pay/cashier`),
   })
 }

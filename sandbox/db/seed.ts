@@ -1,6 +1,7 @@
 import type { Db } from './index.ts'
 import { accountsSeed } from './seed/accounts.ts'
 import { catalogueSeed } from './seed/catalogue.ts'
+import { checkoutSeed } from './seed/checkout.ts'
 import { configSeed } from './seed/config.ts'
 import { contentSeed } from './seed/content.ts'
 import { homeSeed } from './seed/home.ts'
@@ -22,7 +23,7 @@ export interface SeedArea {
 }
 
 /** In order: a later area may refer to rows of an earlier one. A new area is appended here. */
-export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed]
+export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed, checkoutSeed]
 
 /** Runs every area not yet recorded in `seed_log`, each in one transaction; returns the names it ran. */
 export function seedDatabase(db: Db, areas: readonly SeedArea[] = seedAreas, seededAt: number = Date.now()): string[] {

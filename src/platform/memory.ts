@@ -1,6 +1,10 @@
 import { createEventBus } from './events'
 import type {
+  ChosenImage,
   HttpFields,
+  ImageChoice,
+  PayOutcome,
+  PayProvider,
   HttpOutcome,
   Platform,
   ShareItem,
@@ -34,8 +38,27 @@ export interface MemoryPlatformOptions {
   wechatRefused?: boolean
   /** How shares end; 'shared' when absent. */
   shareOutcome?: ShareOutcome
+  /**
+   * How payments end: one outcome for all, or a function of the attempt. 'failure' when absent, as a
+   * device with no payment service configured answers.
+   */
+  payOutcome?: PayOutcome | ((provider: PayProvider, orderInfo: unknown) => PayOutcome | Promise<PayOutcome>)
+  /** What the picture chooser hands over, one list per opening; an opening past the end is cancelled. */
+  images?: ChosenImage[][]
   /** The random source, for tests that need to know what was picked; Math.random when absent. */
   random?: () => number
+}
+
+/** A picture file of the memory chooser. */
+export function memoryImage(name: string, type = 'image/png', bytes: Uint8Array<ArrayBuffer> = new Uint8Array([137, 80, 78, 71])): ChosenImage {
+  return { name, type, data: new Blob([bytes], { type }) }
+}
+
+async function blobDataUrl(image: ChosenImage): Promise<string> {
+  const bytes = new Uint8Array(await image.data.arrayBuffer())
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return `data:${image.type};base64,${btoa(binary)}`
 }
 
 /**
@@ -56,6 +79,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const orientation = { portraitLocks: 0 }
   const signIn = { authorizations: [] as string[] }
   const shares: ShareItem[] = []
+  const payments: { provider: PayProvider; orderInfo: unknown }[] = []
+  const imageChoices: ImageChoice[] = []
+  const imageQueue: ChosenImage[][] = [...(options.images ?? [])]
   const backHandlers = new Set<() => void>()
   const openHandlers = new Set<(route: string) => void>()
   const address = { route: options.address ?? '', canGoBack: false, history: [] as string[] }
@@ -146,6 +172,20 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return options.shareOutcome ?? 'shared'
       },
     },
+    payment: {
+      async pay(provider, orderInfo) {
+        payments.push({ provider, orderInfo })
+        const outcome = options.payOutcome ?? 'failure'
+        return typeof outcome === 'function' ? outcome(provider, orderInfo) : outcome
+      },
+    },
+    images: {
+      async choose(choice) {
+        imageChoices.push(choice)
+        return (imageQueue.shift() ?? []).slice(0, choice.count)
+      },
+      toDataUrl: (image) => blobDataUrl(image),
+    },
     random: options.random ?? Math.random,
     addressBar: {
       initial: () => options.address ?? '',
@@ -182,6 +222,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     /** Every item offered to share, oldest first. */
     shares,
     address,
+    /** Every payment asked for, oldest first. */
+    payments,
+    /** Every opening of the picture chooser, oldest first. */
+    imageChoices,
+    /** Queues what the picture chooser hands over next. */
+    chooseNext: (images: ChosenImage[]) => void imageQueue.push(images),
     /** Queues the answer of the next confirm dialog. */
     answerNextDialog: (answer: boolean) => void dialogAnswers.push(answer),
     /** Answers the confirm dialog that is waiting. */

@@ -146,6 +146,43 @@ export interface SharePlatform {
   share(item: ShareItem): Promise<ShareOutcome>
 }
 
+/** The online payment services the device offers. */
+export type PayProvider = 'alipay' | 'wxpay'
+
+/** How a payment ended: paid, or not (refused, cancelled by the buyer or impossible). */
+export type PayOutcome = 'success' | 'failure'
+
+export interface PaymentPlatform {
+  /**
+   * Runs one payment with the provider. `orderInfo` is what the marketplace issued for it (the whole
+   * reply body, handed on unread by the caller). Resolves, never rejects.
+   */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+}
+
+/** A picture the user chose. */
+export interface ChosenImage {
+  name: string
+  /** Its media type ("image/jpeg"). */
+  type: string
+  data: Blob
+}
+
+export interface ImageChoice {
+  /** At most this many pictures. */
+  count: number
+  /** 'compressed' alone asks for a smaller copy of large pictures. */
+  sizeType: readonly ('original' | 'compressed')[]
+  sourceType: readonly ('album' | 'camera')[]
+}
+
+export interface ImagePlatform {
+  /** Opens the picture chooser; resolves the pictures chosen, in order, and an empty list when cancelled. */
+  choose(choice: ImageChoice): Promise<ChosenImage[]>
+  /** The picture as a Base64 data address ("data:image/jpeg;base64,..."); '' when it cannot be read. */
+  toDataUrl(image: ChosenImage): Promise<string>
+}
+
 export interface Platform {
   http: HttpPlatform
   storage: StoragePlatform
@@ -157,6 +194,8 @@ export interface Platform {
   addressBar: AddressBarPlatform
   signIn: SignInPlatform
   share: SharePlatform
+  payment: PaymentPlatform
+  images: ImagePlatform
   /** Random whole-number picks and the like draw from this: a number from 0 up to, not including, 1. */
   random: () => number
 }

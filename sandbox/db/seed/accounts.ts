@@ -21,7 +21,7 @@ const seedSalt = (account: string) => createHash('sha256').update(`mavrelo-seed:
 // The same password and salt always hash the same, so a process seeding many databases (the tests)
 // pays for each scrypt once.
 const seededHashes = new Map<string, string>()
-function seededHash(account: string, password: string): string {
+export function seededHash(account: string, password: string): string {
   const key = `${account}\n${password}`
   let hash = seededHashes.get(key)
   if (hash === undefined) {

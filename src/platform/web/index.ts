@@ -3,6 +3,8 @@ import type { Platform } from '../types'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
+import { createWebImages } from './images'
+import { createWebPayment } from './payment'
 import { createWebShare } from './share'
 import { createWebSignIn } from './signIn'
 import { createWebStorage } from './storage'
@@ -10,6 +12,8 @@ import { createWebStorage } from './storage'
 export interface WebPlatformOptions {
   /** The WeChat authorisation page; '' offers no WeChat sign-in. */
   wechatAuthUrl: string
+  /** The online payment cashier; '' offers no online payment (every payment answers failure). */
+  payPageUrl: string
 }
 
 /** The platform of a phone browser. */
@@ -25,6 +29,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     addressBar: createWebAddressBar(),
     signIn: createWebSignIn(options.wechatAuthUrl),
     share: createWebShare(),
+    payment: createWebPayment(options.payPageUrl),
+    images: createWebImages(),
     random: Math.random,
   }
 }

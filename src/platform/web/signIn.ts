@@ -1,18 +1,11 @@
 import type { SignInPlatform, WeChatProfile } from '../types'
+import { isRecord, openProviderPage, type ProviderPageSlot } from './providerPage'
 
 /** How long the authorisation page may stay open before the attempt counts as cancelled. */
 export const authorizeTimeoutMs = 5 * 60 * 1000
 
 /** What the authorisation page posts to its parent when the user has decided. */
 const messageSource = 'mavrelo-wechat'
-
-function randomState(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
@@ -43,83 +36,35 @@ function profileOf(value: unknown): WeChatProfile | undefined {
  */
 export function createWebSignIn(authUrl: string): SignInPlatform {
   let profile: WeChatProfile | undefined
-  /** Ends the attempt under way, if any, as cancelled. */
-  let cancelRunning: (() => void) | undefined
 
-  function authorizeWeChat(): Promise<boolean> {
-    cancelRunning?.()
-    let page: URL
+  const slot: ProviderPageSlot = {}
+
+  async function authorizeWeChat(): Promise<boolean> {
+    let url: URL
     try {
-      page = new URL(authUrl, document.baseURI)
+      url = new URL(authUrl, document.baseURI)
     } catch {
-      return Promise.resolve(false)
+      return false
     }
-    const state = randomState()
-    page.searchParams.set('state', state)
-
-    const overlay = document.createElement('div')
-    overlay.setAttribute('role', 'dialog')
-    overlay.setAttribute('aria-modal', 'true')
-    overlay.setAttribute('aria-label', '微信登录')
-    overlay.dataset.testid = 'wechat-authorize'
-    Object.assign(overlay.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483647',
-      background: '#fff',
-      display: 'flex',
-      flexDirection: 'column',
-    })
-    const close = document.createElement('button')
-    close.type = 'button'
-    close.textContent = '×'
-    close.setAttribute('aria-label', '关闭')
-    Object.assign(close.style, {
-      alignSelf: 'flex-end',
-      width: '44px',
-      height: '44px',
-      border: '0',
-      background: 'transparent',
-      fontSize: '28px',
-      lineHeight: '44px',
-      color: '#333',
-      cursor: 'pointer',
-    })
-    const frame = document.createElement('iframe')
-    frame.title = '微信登录'
-    frame.referrerPolicy = 'no-referrer'
-    frame.src = page.href
-    Object.assign(frame.style, { flex: '1', width: '100%', border: '0' })
-    overlay.append(close, frame)
-
-    return new Promise<boolean>((resolve) => {
-      const finish = (outcome: boolean, received?: WeChatProfile) => {
-        window.removeEventListener('message', onMessage)
-        window.removeEventListener('popstate', onBack)
-        clearTimeout(timer)
-        overlay.remove()
-        cancelRunning = undefined
-        if (received) profile = received
-        resolve(outcome)
-      }
-      const onMessage = (event: MessageEvent) => {
-        if (event.origin !== page.origin || event.source === null || event.source !== frame.contentWindow) return
-        const data: unknown = event.data
-        if (!isRecord(data) || data.source !== messageSource || data.state !== state) return
-        if (data.ok === false) return finish(false)
-        if (data.ok !== true) return
-        const received = profileOf(data.profile)
-        if (received) finish(true, received)
-      }
-      // The back button leaves the screen under the page, so the page goes with it, as cancelled.
-      const onBack = () => finish(false)
-      const timer = setTimeout(() => finish(false), authorizeTimeoutMs)
-      cancelRunning = () => finish(false)
-      close.addEventListener('click', () => finish(false))
-      window.addEventListener('message', onMessage)
-      window.addEventListener('popstate', onBack)
-      document.body.append(overlay)
-    })
+    const outcome = await openProviderPage<{ profile?: WeChatProfile }>(
+      {
+        url,
+        label: '微信登录',
+        testid: 'wechat-authorize',
+        source: messageSource,
+        timeoutMs: authorizeTimeoutMs,
+        read(message) {
+          if (message.ok === false) return {}
+          if (message.ok !== true) return undefined
+          const received = profileOf(message.profile)
+          return received ? { profile: received } : undefined
+        },
+      },
+      slot,
+    )
+    if (!outcome?.profile) return false
+    profile = outcome.profile
+    return true
   }
 
   return {
