@@ -57,10 +57,7 @@ test('a new buyer registers with the texted code, signs in with the password and
   expect(await page.evaluate(() => window.localStorage.getItem('user_token'))).toMatch(/^"[\w-]{20,}"$/)
 })
 
-test.describe('the demo buyer', () => {
-  // Both journeys read codes texted to the demo buyer's phone, so they take turns.
-  test.describe.configure({ mode: 'serial' })
-
+test.describe('the seeded buyers', () => {
   test('signs in by SMS', async ({ page, request }) => {
     const phone = '13800000001'
     await page.goto('/#/pages/user/login_ipne')
@@ -73,7 +70,9 @@ test.describe('the demo buyer', () => {
   })
 
   test('recovers the password: the new one signs in, and the old one no longer does', async ({ page, request }) => {
-    const phone = '13800000001'
+    // The second seeded buyer: the demo buyer's own password stays as the README gives it for the
+    // journeys that pay with its balance.
+    const phone = '13800000002'
     await page.goto('/#/pages/user/user_forget')
     await top(page, '[data-testid="forget-phone"]').fill(phone)
     await top(page, '[data-testid="forget-get-code"]').click()
@@ -87,7 +86,7 @@ test.describe('the demo buyer', () => {
     await expect(page.locator('.van-toast').getByText('账号或密码错误')).toBeVisible()
     await field(page, '请输入密码').fill('renewed99')
     await top(page, '.login__submit').click()
-    await expectCentreOf(page, 'demo_buyer')
+    await expectCentreOf(page, 'second_buyer')
   })
 })
 

@@ -53,7 +53,7 @@ describe('the review form', () => {
     screen.state.comment = '  颜色正，铺贴平整  '
     void screen.submit()
     void screen.submit()
-    expect(screen.state.submitting).toBe(true)
+    expect(screen.state.submitting.busy).toBe(true)
     held.answer(ok(null))
     await flush()
     void screen.submit()
@@ -70,7 +70,7 @@ describe('the review form', () => {
     expect(toasts()).toEqual(['评论成功,即将跳转'])
     await vi.advanceTimersByTimeAsync(999)
     expect(t.topPath()).toBe('pages/shop/comment')
-    expect(screen.state.submitting).toBe(true)
+    expect(screen.state.submitting.busy).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(t.topPath()).toBe('pages/home/home')
   })
@@ -83,7 +83,7 @@ describe('the review form', () => {
     screen.state.comment = '补充一句'
     await screen.submit()
     expect(toasts()).toEqual(['评论内容不能为空', '评论内容不能为空'])
-    expect(screen.state).toMatchObject({ comment: '补充一句', submitting: false })
+    expect(screen.state).toMatchObject({ comment: '补充一句', submitting: { busy: false } })
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.topPath()).toBe('pages/shop/comment')
   })
@@ -93,7 +93,7 @@ describe('the review form', () => {
     screen.state.comment = '好'
     await screen.submit()
     expect(toasts()).toEqual(['请求失败'])
-    expect(screen.state).toMatchObject({ comment: '好', submitting: false })
+    expect(screen.state).toMatchObject({ comment: '好', submitting: { busy: false } })
     await screen.submit()
     expect(saves()).toHaveLength(2)
   })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { greyPixel, picture } from '../../components/pictures'
+import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
 import { recordOf, textOf, type ServiceRecord } from '../../service/read'
@@ -18,7 +19,7 @@ export class CommentScreen extends Screen {
     data: {} as ServiceRecord,
     comment: '',
     /** "提交" is under way, or succeeded and the form is about to close. */
-    submitting: false,
+    submitting: guard(),
   })
 
   override onLoad(query: Query): void {
@@ -53,24 +54,25 @@ export class CommentScreen extends Screen {
    * waits for the reply, and after a success stays off until the form has closed.
    */
   async submit(): Promise<void> {
-    if (this.state.submitting) return
-    this.state.submitting = true
-    const { userToken, product_id, order_id, op_id, comment } = this.state
-    const reply = await this.service.request('user', 'ProductEvaluate_save', {
-      user_token: userToken,
-      product_id,
-      order_id,
-      op_id,
-      name: '',
-      content: comment,
+    await holdChain(this.state.submitting, async (): Promise<ChainEnd> => {
+      const { userToken, product_id, order_id, op_id, comment } = this.state
+      const reply = await this.service.request('user', 'ProductEvaluate_save', {
+        user_token: userToken,
+        product_id,
+        order_id,
+        op_id,
+        name: '',
+        content: comment,
+      })
+      if (reply.ok) {
+        this.showTitle('评论成功,即将跳转')
+        this.later(backDelayMs, () => this.nav.back(1))
+        return 'done'
+      }
+      if (reply.transport) this.failToast(reply)
+      else if (reply.msg) this.showTitle(reply.msg)
+      return 'failed'
     })
-    if (reply.ok) {
-      this.showTitle('评论成功,即将跳转')
-      this.later(backDelayMs, () => this.nav.back(1))
-      return
-    }
-    this.state.submitting = false
-    if (reply.transport) this.failToast(reply)
-    else if (reply.msg) this.showTitle(reply.msg)
   }
+
 }

@@ -1,6 +1,7 @@
 import { computed, markRaw, reactive, type Raw } from 'vue'
 import { picture, resize } from '../../components/pictures'
 import type { PopupController } from '../../frame/popup'
+import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { shareItem } from '../../frame/share'
 import { buildRoute, type Query } from '../../frame/url'
@@ -141,9 +142,9 @@ export class ShopsScreen extends Screen {
     m: '',
     s: '',
     /** A cart request of this screen is on its way. */
-    adding: false,
+    adding: guard(),
     /** A favourite toggle is on its way. */
-    collecting: false,
+    collecting: guard(),
   })
 
   readonly infoPopup = this.popup({ type: 'bottom', maskClick: true })
@@ -373,14 +374,8 @@ export class ShopsScreen extends Screen {
   }
 
   /** Runs a cart action unless one is under way: a second tap while a request runs does nothing. */
-  private async once<T>(run: () => Promise<T>): Promise<T | undefined> {
-    if (this.state.adding) return undefined
-    this.state.adding = true
-    try {
-      return await run()
-    } finally {
-      this.state.adding = false
-    }
+  private once<T>(run: () => Promise<T>): Promise<T | undefined> {
+    return hold(this.state.adding, run)
   }
 
   private refusal(reply: Refusal): void {
@@ -392,16 +387,11 @@ export class ShopsScreen extends Screen {
 
   /** "收藏": the service toggles it; the detail is read again so the icon follows. */
   async collections(): Promise<void> {
-    if (this.state.collecting) return
-    this.state.collecting = true
-    let reply: Reply | undefined
-    try {
-      if (await this.signedIn()) {
-        reply = await this.withLoading(() => this.service.request('open', 'UserCollect_add', { user_token: this.state.userToken, id: this.state.shopId }))
-      }
-    } finally {
-      this.state.collecting = false
-    }
+    const reply = await hold(this.state.collecting, async () =>
+      (await this.signedIn())
+        ? this.withLoading(() => this.service.request('open', 'UserCollect_add', { user_token: this.state.userToken, id: this.state.shopId }))
+        : undefined,
+    )
     if (!reply) return
     if (!reply.ok) return this.refusal(reply)
     const status = textOf(recordOf(reply.data).status)
