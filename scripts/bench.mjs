@@ -5,7 +5,7 @@
 //   --lighthouse   also run Lighthouse's mobile profile on the home tab, five times (about two minutes)
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -90,6 +90,22 @@ for (const [key, chunk] of Object.entries(manifest)) {
 if (largest) {
   const name = largest.key.replace(/^src\//, '').replace(/\.vue$/, '')
   byteRows.push([`largest route chunk (${name})`, kb(largest.sum.raw), kb(largest.sum.gzip), kb(largest.sum.brotli)])
+}
+// The money path's screens, each with what it adds over the entry (its own chunk and the shared
+// blocks the entry does not carry). The cart tab's budget is 25 kB gzip.
+for (const path of ['pages/shopCart/cart', 'pages/cate/order_buy', 'pages/cate/cate_order', 'pages/userpage/shipping-address', 'pages/userpage/new-address']) {
+  const key = screen(path)
+  if (!manifest[key]) {
+    byteRows.push([`${path} (screen not built)`, '', '', ''])
+    continue
+  }
+  const sum = total([...filesOf(key)].filter((file) => !entryFiles.has(file)))
+  byteRows.push([`${path} over the entry`, kb(sum.raw), kb(sum.gzip), kb(sum.brotli)])
+}
+// The region table is fetched when the region picker first opens, never with a screen.
+if (existsSync(join(dist, 'static/city.json'))) {
+  const sum = total(['static/city.json'])
+  byteRows.push(['region table static/city.json (on opening the picker)', kb(sum.raw), kb(sum.gzip), kb(sum.brotli)])
 }
 printTable(['bytes', 'raw', 'gzip', 'brotli'], byteRows)
 
