@@ -30,6 +30,46 @@ interface ScreenRow {
 const top = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)
 const type = (selector: string, text: string) => (page: Page) => top(page, selector).fill(text)
 
+/**
+ * Signs in a buyer of its own (one phone a row, so rows running side by side never race to register
+ * it), gives it an address when it has none, and shows the screen again with it.
+ */
+function withAnAddress(phone: string) {
+  return async (page: Page): Promise<void> => {
+    const { open, user } = endpointPaths
+    await registerBuyer(page.request, phone, 'addr1234')
+    const token = String((((await callStandIn(page.request, open.user_login, { name: phone, password: 'addr1234' })).data ?? {}) as { token?: unknown }).token)
+    const held = await callStandIn(page.request, user.address_rslist, { user_token: token })
+    if (Array.isArray(held.data) && held.data.length === 0) {
+      const address = { name: '王师傅', phone: '13911112222', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 1 号' }
+      expect((await callStandIn(page.request, user.address_save, { user_token: token, id: '0', ...address })).code).toBe(0)
+    }
+    await page.evaluate((value) => window.localStorage.setItem('user_token', JSON.stringify(value)), token)
+    await page.reload()
+    await expect(top(page, '[data-testid="address-row"]').first()).toBeVisible()
+  }
+}
+
+/**
+ * Signs in a buyer of the row's own (rows run side by side, and an order uses its cart line up), with
+ * a default address and a cart line of the product; answers the token and the line.
+ */
+async function withACartLine(page: Page, phone: string, product: string): Promise<{ token: string; line: string }> {
+  const { open, user } = endpointPaths
+  await registerBuyer(page.request, phone, 'pay13579')
+  const token = String((((await callStandIn(page.request, open.user_login, { name: phone, password: 'pay13579' })).data ?? {}) as { token?: unknown }).token)
+  const held = await callStandIn(page.request, user.address_rslist, { user_token: token })
+  if (Array.isArray(held.data) && held.data.length === 0) {
+    const address = { name: '周师傅', phone, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 8 号' }
+    expect((await callStandIn(page.request, user.address_save, { user_token: token, id: '0', ...address })).code).toBe(0)
+  }
+  const entries = (await callStandIn(page.request, open.Shops_attributes, { id: product })).data as { list: { id: number }[] }
+  const added = await callStandIn(page.request, open.shopCar_add, { user_token: token, id: product, attr_id: String(entries.list[0]?.id), amount: '1', sales_id: '' })
+  expect(added.code).toBe(0)
+  await page.evaluate((value) => window.localStorage.setItem('user_token', JSON.stringify(value)), token)
+  return { token, line: String((added.data as { id: unknown }).id) }
+}
+
 const screens: readonly ScreenRow[] = [
   { name: 'the guide on a first start', route: 'pages/index/index', ready: '.guide__image', launched: false },
   { name: 'the entry screen once the guide was accepted', route: 'pages/index/judge', lands: 'pages/home/home', ready: '[data-testid="cate-strip-item"]' },
@@ -117,6 +157,67 @@ const screens: readonly ScreenRow[] = [
   { name: 'a brand home', route: 'pages/icons/icons1_goin?id=2', ready: '[data-testid="product-card"]' },
   { name: 'the reviews of a product', route: 'pages/shop/user_pinglun?id=1', ready: '[data-testid="review"]' },
   { name: 'the review form with a typed review', route: 'pages/shop/comment?product_id=12&order_id=1&op_id=100000', ready: '[data-testid="comment-submit"]', act: type('textarea', '很好') },
+  { name: 'the cart signed out', route: 'pages/shopCart/cart', ready: '[data-testid="cart-signed-out"]' },
+  {
+    name: 'the cart of two stores in manage mode',
+    route: 'pages/shopCart/cart',
+    ready: '.cart',
+    signedIn: true,
+    act: async (page) => {
+      const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('user_token') ?? '""') as string)
+      for (const id of ['1', '2']) {
+        const entries = (await callStandIn(page.request, endpointPaths.open.Shops_attributes, { id })).data as { list: { id: number }[] }
+        const added = await callStandIn(page.request, endpointPaths.open.shopCar_add, { user_token: token, id, attr_id: String(entries.list[0]?.id), amount: '1', sales_id: '' })
+        expect(added.code).toBe(0)
+      }
+      // The cart is read again on every show.
+      await page.locator('.tab-bar').getByText('首页').click()
+      await page.locator('.tab-bar').getByText('购物车').click()
+      await expect(top(page, '[data-testid="cart-group"]')).toHaveCount(2)
+      await top(page, '[data-testid="cart-line-check"]').first().click()
+      await top(page, '[data-testid="cart-manage"]').click()
+      await expect(top(page, '[data-testid="cart-delete"]')).toBeVisible()
+    },
+  },
+  { name: 'the address book with an address', route: 'pages/userpage/shipping-address?from=center', ready: '[data-testid="address-add"]', act: withAnAddress('13811000031') },
+  { name: 'the address list to choose from', route: 'pages/userpage/shipping-address', ready: '[data-testid="address-add"]', act: withAnAddress('13811000032') },
+  { name: 'the address form with a typed name', route: 'pages/userpage/new-address?id=0', ready: '[data-testid="address-submit"]', act: type('[data-testid="address-name"]', '王师傅') },
+  {
+    name: 'the address form with the region picker open',
+    route: 'pages/userpage/new-address?id=0',
+    ready: '[data-testid="address-submit"]',
+    act: async (page) => {
+      await top(page, '[data-testid="address-region"]').click()
+      await expect(page.locator('[data-testid="city-picker"] .van-picker-column__item').first()).toBeVisible()
+    },
+  },
+  { name: 'the unused address edit route', route: 'pages/userpage/mofidy?id=1', ready: '[data-testid="mofidy"]' },
+  {
+    name: 'order confirmation of a cart line with the transfer panel open',
+    route: 'pages/cate/order_buy',
+    ready: '[data-testid="order-submit"]',
+    act: async (page) => {
+      const { line } = await withACartLine(page, '13813000011', '5')
+      await page.evaluate((route) => (window.location.hash = route), `#/pages/cate/order_buy?shopId=${line}`)
+      await top(page, '[data-testid="pay-method-2"]').click()
+      await expect(top(page, '[data-testid="transfer-panel"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'paying an existing order with the code overlay open',
+    route: 'pages/cate/cate_order',
+    ready: '[data-testid="cate-order"]',
+    act: async (page) => {
+      const { token, line } = await withACartLine(page, '13813000012', '6')
+      const fields = { user_token: token, cart_array: line, mode: '余额', remarks: '', accounts_remarks: '', delivery_type: '商家', id: '' }
+      const saved = await callStandIn(page.request, endpointPaths.user.order_save, fields)
+      expect(saved.code).toBe(0)
+      await page.evaluate((route) => (window.location.hash = route), `#/pages/cate/cate_order?orderId=${String((saved.data as { sn: unknown }).sn)}`)
+      await top(page, '[data-testid="pay-method-1"]').click()
+      await top(page, '[data-testid="order-pay"]').click()
+      await expect(top(page, '[data-testid="code-overlay"]')).toBeVisible()
+    },
+  },
 ]
 
 /** Rules of WCAG 2.0 and 2.1, levels A and AA, and axe's best practices. */

@@ -52,7 +52,7 @@ export async function callStandIn(request: APIRequestContext, path: string, fiel
 
 /**
  * Registers a buyer of the journey's own with the texted code, unless that phone is registered
- * already. Journeys leave the demo buyer alone: one of them recovers its password.
+ * already (also by another journey at the same moment).
  */
 export async function registerBuyer(request: APIRequestContext, phone: string, password: string): Promise<void> {
   const { open } = endpointPaths
@@ -65,5 +65,7 @@ export async function registerBuyer(request: APIRequestContext, phone: string, p
       return captcha
     })
     .toMatch(/^\d{4}$/)
-  expect((await callStandIn(request, open.user_zhuce, { phone, captcha, password })).code).toBe(0)
+  const registered = await callStandIn(request, open.user_zhuce, { phone, captcha, password })
+  // Journeys of other workers may register the same phone at the same moment: one of them wins.
+  if (registered.code !== 0) expect((await callStandIn(request, open.user_check, { phone })).code).not.toBe(0)
 }

@@ -10,6 +10,7 @@ import { errorEnvelope, parseFormBody, registerEndpoints } from './contract.ts'
 import { registerClient, registerCompression } from './delivery.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { registerLeadsRoutes } from './dev/leads.ts'
+import { registerPaymentProvider } from './dev/payment.ts'
 import { registerShareLinks } from './dev/shareLinks.ts'
 import { registerPictureHost } from './dev/pictures.ts'
 import { createSmsOutbox, registerSmsRoutes, type SmsOutbox } from './dev/sms.ts'
@@ -104,6 +105,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     registerLeadsRoutes(scope, db)
     registerShareLinks(scope, { appPath: options.clientPath ?? '/' })
     registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
+    registerPaymentProvider(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
   })
   if (clientDir !== null && isDirectory(clientDir)) {
     registerClient(app, { root: clientDir, path: options.clientPath ?? '/' })

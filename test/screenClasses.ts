@@ -26,6 +26,13 @@ import { Icons1Screen } from '../src/pages/icons/icons1'
 import { Icons1GoinScreen } from '../src/pages/icons/icons1_goin'
 import { UserPinglunScreen } from '../src/pages/shop/user_pinglun'
 import { CommentScreen } from '../src/pages/shop/comment'
+import { CartScreen } from '../src/pages/shopCart/cart'
+import { OrderBuyScreen } from '../src/pages/cate/order_buy'
+import { CateOrderScreen } from '../src/pages/cate/cate_order'
+
+import { ShippingAddressScreen } from '../src/pages/userpage/shipping-address'
+import { NewAddressScreen } from '../src/pages/userpage/new-address'
+import { MofidyScreen } from '../src/pages/userpage/mofidy'
 
 /** The screen classes built so far, by route: what the views construct in the app. */
 export const screenClasses: Record<string, ScreenClass<Screen>> = {
@@ -56,4 +63,10 @@ export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/icons/icons1_goin': Icons1GoinScreen,
   'pages/shop/user_pinglun': UserPinglunScreen,
   'pages/shop/comment': CommentScreen,
+  'pages/shopCart/cart': CartScreen,
+  'pages/cate/order_buy': OrderBuyScreen,
+  'pages/cate/cate_order': CateOrderScreen,
+  'pages/userpage/shipping-address': ShippingAddressScreen,
+  'pages/userpage/new-address': NewAddressScreen,
+  'pages/userpage/mofidy': MofidyScreen,
 }

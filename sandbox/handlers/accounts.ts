@@ -312,4 +312,14 @@ export const accounts = {
       msgs_totale: 0,
     })
   },
+
+  /** The buyer's member record: the profile screens show it, and checkout takes the phone for the code. */
+  users(fields, ctx) {
+    const who = buyerOf(fields, ctx)
+    if ('refusal' in who) return who.refusal
+    const { name, phone, email, qq, wx, sex, image } = who.buyer
+    // A picture-host path, or the address WeChat handed over, kept as it is.
+    const picture = image === '' ? '' : /^https?:\/\//i.test(image) ? image : ctx.fileUrl(image)
+    return ok({ name, phone, email, qq, wx, sex, image: picture })
+  },
 } satisfies AreaHandlers

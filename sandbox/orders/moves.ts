@@ -1,22 +1,28 @@
+import { randomInt } from 'node:crypto'
 import { formatDateTime } from '../clock.ts'
 import { fail, type Envelope } from '../contract.ts'
 import type { Db } from '../db/index.ts'
+import { byStore, chosenCartLines, type CartLine } from './cart.ts'
 
 /**
  * The order moves of the stand-in, one row each: what a move acts on, the preconditions it is
  * refused outside of (each with the text the app shows), and its effect. `runMove` is the only way
  * an order's state changes: it reads the subject, checks and writes in one transaction, so a
- * refused or failing move leaves nothing behind.
+ * refused or failing move leaves nothing behind, and two calls racing for the same order are
+ * decided one after the other (better-sqlite3 runs a transaction to its end before the next).
  *
- * A new move is one entry in `MoveShapes` (its input and subject) and one row in `orderMoves`.
+ * A new move is one entry in `MoveShapes` (its input, subject and result) and one row in `orderMoves`.
  */
 
-/** The state fields of an order, as every move reads them. */
+/** The state fields of an order, as every move reads them. Amounts in fen. */
 export interface OrderState {
   id: number
   sn: string
+  /** The pay group's number; the order's own sn when it was the only store of its checkout. */
+  pay_sn: string
   user_id: number
   store_id: number
+  pay_total_price: number
   pay_status: number
   deliver_status: number
   receiving_status: number
@@ -40,23 +46,41 @@ export interface LineSubject {
   line: OrderLineState
 }
 
+/** The orders a number names: one order by its own sn, or every order of a pay group by the group's. */
+export interface OrderGroup {
+  /** The number as asked for. */
+  sn: string
+  /** Its orders that are still unpaid, oldest first: what a payment, a transfer or a void acts on. */
+  open: OrderState[]
+}
+
+/** A move on the unpaid orders of an order or pay-group number. */
+export interface GroupSubject {
+  group: OrderGroup
+}
+
 export interface Precondition<S, I> {
   /** Shown to the buyer or merchant as it stands when the condition does not hold. */
   refusal: string
   holds(subject: S, input: I): boolean
 }
 
-export interface OrderMove<I, S> {
+export interface OrderMove<I, S, R = undefined> {
   /** The call, or the stand-in's hook, that asks for the move. */
   trigger: string
   /** The subject, read inside the move's transaction; undefined when it is not there for the caller. */
-  find(db: Db, input: I): S | undefined
+  find(db: Db, input: I, now: number): S | undefined
   /** The refusal when `find` finds nothing. */
   missing: string
   /** Checked in order; the first that does not hold refuses the move. */
   preconditions: readonly Precondition<S, I>[]
+  /**
+   * A last check that spends something (a texted code), run only once every precondition holds, so
+   * that a move refused for another reason leaves the code usable. Answers the refusal, or null.
+   */
+  spend?(subject: S, input: I): Envelope<null> | null
   /** The writes; run only when every precondition holds. */
-  effect(db: Db, subject: S, input: I, now: number): void
+  effect(db: Db, subject: S, input: I, now: number): R
 }
 
 /** A buyer's review of one line of an own order. `content` arrives trimmed. */
@@ -70,19 +94,402 @@ export interface ReviewInput {
 
 /** Longest review kept, in characters. */
 export const MAX_REVIEW_CHARS = 500
+/** Longest transfer note, and longest remark to one store, in characters. */
+export const MAX_NOTE_CHARS = 500
 
-/** Input and subject of each move, by its number in the order state machine. */
+/** Checkout of some of the buyer's cart lines, as `order_save` sends it. Texts arrive trimmed. */
+export interface SaveInput {
+  buyerId: number
+  lineIds: readonly number[]
+  /** "商家" (the store delivers) or "自提" (the buyer collects). */
+  deliveryType: string
+  /** "余额" or "转账" (the app sends "转账" for the online ways too). */
+  mode: string
+  /** The transfer note typed at checkout. */
+  remarks: string
+  /** One slot per store in the checkout's store order, joined with "|". */
+  storeRemarks: string
+}
+
+/** The buyer's address every order of a checkout is sent to. */
+export interface AddressState {
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+}
+
+export interface SaveSubject {
+  lines: CartLine[]
+  /** The buyer's default address, if any. */
+  address: AddressState | undefined
+}
+
+/** A balance payment; `spendCode` checks and uses up the code texted to the buyer's phone. */
+export interface BalancePayInput {
+  buyerId: number
+  sn: string
+  spendCode(): Envelope<null> | null
+}
+
+/** An attempt at paying online, as the provider's notify names it. */
+export interface PayOrderState {
+  id: number
+  pay_no: string
+  sn: string
+  type: 'alipay' | 'wxpay'
+  amount: number
+  status: number
+  user_id: number
+}
+
+/** The bank-transfer notice. `voucher` is the picture-host path of the buyer's own upload, or ''. */
+export interface TransferInput {
+  buyerId: number
+  sn: string
+  note: string
+  voucher: string
+}
+
+/** A control hook of the stand-in, naming an order or pay group by number. */
+export interface HookInput {
+  sn: string
+}
+
+/** The buyer cancels an unpaid order of theirs. */
+export interface CancelInput {
+  buyerId: number
+  orderId: number
+}
+
+/** Input, subject and result of each move, by its number in the order state machine. */
 interface MoveShapes {
-  T16: { input: ReviewInput; subject: LineSubject }
+  T1: { input: SaveInput; subject: SaveSubject; result: { sn: string } }
+  T2: { input: BalancePayInput; subject: GroupSubject & { balance: number }; result: undefined }
+  T3: { input: { payNo: string }; subject: GroupSubject & { payOrder: PayOrderState }; result: undefined }
+  T4: { input: TransferInput; subject: GroupSubject; result: undefined }
+  T5: { input: HookInput; subject: GroupSubject; result: undefined }
+  T6: { input: HookInput; subject: GroupSubject; result: undefined }
+  T7: { input: CancelInput; subject: { order: OrderState }; result: undefined }
+  T8: { input: HookInput; subject: GroupSubject; result: undefined }
+  T16: { input: ReviewInput; subject: LineSubject; result: undefined }
 }
 
 export type MoveName = keyof MoveShapes
 export type MoveInput<K extends MoveName> = MoveShapes[K]['input']
-type MoveTable = { [K in MoveName]: OrderMove<MoveShapes[K]['input'], MoveShapes[K]['subject']> }
+export type MoveResult<K extends MoveName> = MoveShapes[K]['result']
+type MoveTable = { [K in MoveName]: OrderMove<MoveShapes[K]['input'], MoveShapes[K]['subject'], MoveShapes[K]['result']> }
 
-const ORDER_STATE = 'o.id, o.sn, o.user_id, o.store_id, o.pay_status, o.deliver_status, o.receiving_status, o.after_status, o.after_state, o.is_accounts, o.is_invalid'
+const ORDER_STATE =
+  'o.id, o.sn, o.pay_sn, o.user_id, o.store_id, o.pay_total_price, o.pay_status, o.deliver_status, o.receiving_status, o.after_status, o.after_state, o.is_accounts, o.is_invalid'
+
+/**
+ * The orders of an order number or pay-group number, of that buyer when one is given (a hook acts
+ * for the stand-in's back office and names any buyer's); undefined when the number names none.
+ */
+export function orderGroupOf(db: Db, sn: string, buyerId?: number): OrderGroup | undefined {
+  if (sn === '') return undefined
+  const orders =
+    buyerId === undefined
+      ? db.prepare<[string, string], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE o.sn = ? OR o.pay_sn = ? ORDER BY o.id`).all(sn, sn)
+      : db
+          .prepare<[string, string, number], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE (o.sn = ? OR o.pay_sn = ?) AND o.user_id = ? ORDER BY o.id`)
+          .all(sn, sn, buyerId)
+  if (orders.length === 0) return undefined
+  return { sn, open: orders.filter((o) => o.pay_status === 0) }
+}
+
+/** What the unpaid orders of a group cost together, in fen. */
+export function openTotal(group: OrderGroup): number {
+  return group.open.reduce((sum, o) => sum + o.pay_total_price, 0)
+}
+
+const someUnpaid: Precondition<GroupSubject, unknown> = { refusal: '订单已支付', holds: ({ group }) => group.open.length > 0 }
+const notVoid: Precondition<GroupSubject, unknown> = { refusal: '订单已失效', holds: ({ group }) => group.open.every((o) => o.is_invalid === 0) }
+const noTransfer: Precondition<GroupSubject, unknown> = {
+  refusal: '订单已提交转账,不能重复支付',
+  holds: ({ group }) => group.open.every((o) => o.is_accounts === 0),
+}
+const transferWaiting: Precondition<GroupSubject, unknown> = {
+  refusal: '订单没有待确认的转账',
+  holds: ({ group }) => group.open.every((o) => o.is_accounts === 1),
+}
+
+/** What a payment of the group needs, whichever way it pays: balance, online or (once more) the notify. */
+export const payable: readonly Precondition<GroupSubject, unknown>[] = [someUnpaid, notVoid, noTransfer]
+
+/** The refusal text of the first payment precondition the group does not meet, or null. */
+export function payableRefusal(group: OrderGroup): string | null {
+  return payable.find((p) => !p.holds({ group }, undefined))?.refusal ?? null
+}
+
+const payTypes: Readonly<Record<PayOrderState['type'], string>> = { alipay: '支付宝支付', wxpay: '微信支付' }
+
+const seconds = (now: number) => Math.floor(now / 1000)
+
+function markPaid(db: Db, orders: readonly OrderState[], payType: string, now: number): void {
+  const paid = db.prepare('UPDATE orders SET pay_status = 1, pay_type = ?, pay_time = ? WHERE id = ? AND pay_status = 0')
+  for (const o of orders) {
+    if (paid.run(payType, seconds(now), o.id).changes !== 1) throw new Error(`order ${o.id} was paid under its own payment`)
+  }
+}
+
+/** A line of the buyer's bill. */
+function logPayment(db: Db, userId: number, sn: string, fee: number, payType: string, now: number): void {
+  db.prepare('INSERT INTO payment_logs (user_id, name, total_fee, sn, pay_type, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    userId,
+    `订单支付 ${sn}`,
+    fee,
+    sn,
+    payType,
+    formatDateTime(now),
+  )
+}
+
+/** A fresh number of the order namespace (orders, pay groups and the pay attempts naming them). */
+function freshNumber(db: Db, prefix: 'MV' | 'PG', now: number): string {
+  const taken = db.prepare<[string, string, string], { n: number }>(
+    'SELECT (SELECT COUNT(*) FROM orders WHERE sn = ? OR pay_sn = ?) + (SELECT COUNT(*) FROM pay_orders WHERE sn = ?) AS n',
+  )
+  const time = formatDateTime(now).replace(/\D/g, '')
+  for (;;) {
+    const sn = `${prefix}${time}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    if (taken.get(sn, sn, sn)?.n === 0) return sn
+  }
+}
+
+/**
+ * The buyer's remark to each store: with one slot per store, each store gets its own; otherwise
+ * (an older client that skips empty remarks, or a remark holding "|") every store gets the whole text.
+ */
+function storeRemarksOf(text: string, stores: number): string[] {
+  const slots = text.split('|').map((slot) => slot.trim())
+  return slots.length === stores ? slots : Array.from({ length: stores }, () => text)
+}
 
 export const orderMoves: MoveTable = {
+  T1: {
+    trigger: 'order_save',
+    find(db, input, now) {
+      const lines = chosenCartLines(db, input.buyerId, input.lineIds, now)
+      if (lines === undefined || lines.length === 0) return undefined
+      const address = db
+        .prepare<[number], AddressState>('SELECT name, phone, province, city, area, address FROM addresses WHERE user_id = ? AND is_default = 1')
+        .get(input.buyerId)
+      return { lines, address }
+    },
+    missing: '商品已下单或已从购物车删除,请返回购物车重新选择',
+    preconditions: [
+      { refusal: '请选择配送方式', holds: (_s, input) => input.deliveryType === '商家' || input.deliveryType === '自提' },
+      { refusal: '请选择支付方式', holds: (_s, input) => input.mode === '余额' || input.mode === '转账' },
+      { refusal: `转账信息不能超过${MAX_NOTE_CHARS}个字`, holds: (_s, input) => [...input.remarks].length <= MAX_NOTE_CHARS },
+      {
+        refusal: `每个店铺的备注不能超过${MAX_NOTE_CHARS}个字`,
+        holds: (_s, input) => input.storeRemarks.split('|').every((slot) => [...slot].length <= MAX_NOTE_CHARS),
+      },
+      { refusal: '请选择收货地址', holds: ({ address }) => address !== undefined },
+    ],
+    effect(db, { lines, address }, input, now) {
+      const stores = byStore(lines)
+      const remarks = storeRemarksOf(input.storeRemarks, stores.length)
+      const pickup = input.deliveryType === '自提'
+      const consignee = pickup || !address ? { name: '', phone: '', province: '', city: '', area: '', address: '' } : address
+      const at = formatDateTime(now)
+      // Each number is drawn once the ones before it are written, so none can repeat another.
+      const groupSn = stores.length === 1 ? undefined : freshNumber(db, 'PG', now)
+      let paySn = groupSn ?? ''
+      const insertOrder = db.prepare(
+        `INSERT INTO orders (sn, pay_sn, user_id, store_id, name, total_amount, total_price, pay_total_price, pay_price,
+           delivery_type, freight_type, mode, fullname, phone, province, city, area, address, remarks, store_remark, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const insertLine = db.prepare(
+        `INSERT INTO order_products (order_id, product_id, attr_id, sales_id, type, name, attr_name, image, price, amount)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const removeLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
+      stores.forEach(({ store, lines: own }, i) => {
+        const pieces = own.reduce((n, l) => n + l.amount, 0)
+        const total = own.reduce((sum, l) => sum + l.price * l.amount, 0)
+        const sn = freshNumber(db, 'MV', now)
+        paySn = groupSn ?? sn
+        const orderId = Number(
+          insertOrder.run(
+            sn,
+            paySn,
+            input.buyerId,
+            store.id,
+            own[0].name,
+            pieces,
+            total,
+            total,
+            total,
+            input.deliveryType,
+            pickup ? '自提' : '快递',
+            input.mode,
+            consignee.name,
+            consignee.phone,
+            consignee.province,
+            consignee.city,
+            consignee.area,
+            consignee.address,
+            input.remarks,
+            remarks[i],
+            at,
+          ).lastInsertRowid,
+        )
+        for (const l of own) {
+          // A line bought outside its sale's window (not begun, or over) is an ordinary line at the entry's price.
+          insertLine.run(orderId, l.relation_id, l.attr_id, l.flash ? l.sales_id : 0, l.flash ? '秒杀' : '普通', l.name, l.attr_name, l.image, l.price, l.amount)
+          if (removeLine.run(l.id, input.buyerId).changes !== 1) throw new Error(`cart line ${l.id} left the cart under its own checkout`)
+        }
+      })
+      return { sn: paySn }
+    },
+  },
+
+  T2: {
+    trigger: 'balance_payment',
+    find(db, input) {
+      const group = orderGroupOf(db, input.sn, input.buyerId)
+      const balance = db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE id = ?').get(input.buyerId)?.balance
+      return group && balance !== undefined ? { group, balance } : undefined
+    },
+    missing: '订单不存在',
+    preconditions: [...payable, { refusal: '余额不足', holds: ({ group, balance }) => balance >= openTotal(group) }],
+    spend: (_subject, input) => input.spendCode(),
+    effect(db, { group }, input, now) {
+      const total = openTotal(group)
+      const debited = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(total, input.buyerId, total)
+      if (debited.changes !== 1) throw new Error(`the balance of buyer ${input.buyerId} changed under its own payment`)
+      markPaid(db, group.open, '余额支付', now)
+      db.prepare('INSERT INTO balance_logs (user_id, module_id, "change", val, "explain", sn, create_time) VALUES (?, 32000, 2, ?, ?, ?, ?)').run(
+        input.buyerId,
+        total,
+        `订单支付 ${group.sn}`,
+        group.sn,
+        formatDateTime(now),
+      )
+      logPayment(db, input.buyerId, group.sn, total, '余额支付', now)
+    },
+  },
+
+  T3: {
+    trigger: 'the provider notify (cashier "支付", hook pay_notify)',
+    find(db, input) {
+      const payOrder = db
+        .prepare<[string], PayOrderState>("SELECT id, pay_no, sn, type, amount, status, user_id FROM pay_orders WHERE pay_no = ? AND kind = 'order'")
+        .get(input.payNo)
+      const group = payOrder && orderGroupOf(db, payOrder.sn, payOrder.user_id)
+      return payOrder && group ? { payOrder, group } : undefined
+    },
+    missing: '支付单不存在',
+    preconditions: [
+      { refusal: '该支付已完成', holds: ({ payOrder }) => payOrder.status === 0 },
+      ...payable,
+      // Another payment settled part of the group since this one was opened: taking the old amount
+      // would pay those orders twice.
+      { refusal: '订单金额已变化,请重新支付', holds: ({ payOrder, group }) => openTotal(group) === payOrder.amount },
+    ],
+    effect(db, { payOrder, group }, _input, now) {
+      const payType = payTypes[payOrder.type]
+      if (db.prepare('UPDATE pay_orders SET status = 1, pay_time = ? WHERE id = ? AND status = 0').run(seconds(now), payOrder.id).changes !== 1) {
+        throw new Error(`pay order ${payOrder.id} was settled under its own notify`)
+      }
+      markPaid(db, group.open, payType, now)
+      logPayment(db, payOrder.user_id, group.sn, payOrder.amount, payType, now)
+    },
+  },
+
+  T4: {
+    trigger: 'TransferAccounts',
+    find: (db, input) => {
+      const group = orderGroupOf(db, input.sn, input.buyerId)
+      return group && { group }
+    },
+    missing: '订单不存在',
+    preconditions: [
+      someUnpaid,
+      notVoid,
+      // A second notice while the first waits may correct the note and the voucher.
+      { refusal: '转账未通过审核,请联系商家', holds: ({ group }) => group.open.every((o) => o.is_accounts === 0 || o.is_accounts === 1) },
+      { refusal: '请填写转账信息', holds: (_s, input) => input.note !== '' },
+      { refusal: `转账信息不能超过${MAX_NOTE_CHARS}个字`, holds: (_s, input) => [...input.note].length <= MAX_NOTE_CHARS },
+    ],
+    effect(db, { group }, input) {
+      // A notice without a voucher keeps the one sent before.
+      const notice = db.prepare(
+        `UPDATE orders SET is_accounts = 1, pay_type = '转账', accounts_remarks = ?,
+           accounts_voucher = CASE WHEN ? = '' THEN accounts_voucher ELSE ? END
+         WHERE id = ?`,
+      )
+      for (const o of group.open) notice.run(input.note, input.voucher, input.voucher, o.id)
+    },
+  },
+
+  T5: {
+    trigger: 'hook accept_transfer',
+    find: (db, input) => {
+      const group = orderGroupOf(db, input.sn)
+      return group && { group }
+    },
+    missing: '订单不存在',
+    preconditions: [someUnpaid, transferWaiting],
+    effect(db, { group }, _input, now) {
+      const accepted = db.prepare('UPDATE orders SET is_accounts = 2 WHERE id = ?')
+      for (const o of group.open) accepted.run(o.id)
+      markPaid(db, group.open, '转账', now)
+      logPayment(db, group.open[0].user_id, group.sn, openTotal(group), '转账', now)
+    },
+  },
+
+  T6: {
+    trigger: 'hook reject_transfer',
+    find: (db, input) => {
+      const group = orderGroupOf(db, input.sn)
+      return group && { group }
+    },
+    missing: '订单不存在',
+    preconditions: [someUnpaid, transferWaiting],
+    effect(db, { group }) {
+      const rejected = db.prepare('UPDATE orders SET is_accounts = 3 WHERE id = ?')
+      for (const o of group.open) rejected.run(o.id)
+    },
+  },
+
+  T7: {
+    trigger: 'order_deletes',
+    find(db, input) {
+      const order = db.prepare<[number, number], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE o.id = ? AND o.user_id = ?`).get(input.orderId, input.buyerId)
+      return order && { order }
+    },
+    missing: '订单不存在',
+    preconditions: [
+      { refusal: '订单已支付,不能取消', holds: ({ order }) => order.pay_status === 0 },
+      { refusal: '订单已提交转账,不能取消', holds: ({ order }) => order.is_accounts === 0 },
+    ],
+    effect(db, { order }) {
+      // Its lines go with it (ON DELETE CASCADE); an unpaid order has no review to keep.
+      db.prepare('DELETE FROM orders WHERE id = ?').run(order.id)
+    },
+  },
+
+  T8: {
+    trigger: 'hook void_order',
+    find: (db, input) => {
+      const group = orderGroupOf(db, input.sn)
+      return group && { group }
+    },
+    missing: '订单不存在',
+    preconditions: [someUnpaid, notVoid],
+    effect(db, { group }) {
+      const voided = db.prepare('UPDATE orders SET is_invalid = 1 WHERE id = ?')
+      for (const o of group.open) voided.run(o.id)
+    },
+  },
+
   T16: {
     trigger: 'ProductEvaluate_save',
     find(db, input) {
@@ -120,17 +527,24 @@ export const orderMoves: MoveTable = {
 }
 
 /**
- * Runs one move: answers null when it was made, else the refusal. Everything it reads and writes is
- * one transaction; an error in the effect undoes its earlier writes and is thrown on.
+ * Runs one move and answers its result, or the refusal. Everything it reads and writes is one
+ * transaction; an error in the effect undoes its earlier writes and is thrown on.
  */
-export function runMove<K extends MoveName>(db: Db, name: K, input: MoveInput<K>, now: number): Envelope<null> | null {
-  const move: OrderMove<MoveShapes[K]['input'], MoveShapes[K]['subject']> = orderMoves[name]
-  return db.transaction((): Envelope<null> | null => {
-    const subject = move.find(db, input)
-    if (subject === undefined) return fail(move.missing)
+export function makeMove<K extends MoveName>(db: Db, name: K, input: MoveInput<K>, now: number): { refusal: Envelope<null> } | { result: MoveResult<K> } {
+  const move: OrderMove<MoveShapes[K]['input'], MoveShapes[K]['subject'], MoveShapes[K]['result']> = orderMoves[name]
+  return db.transaction((): { refusal: Envelope<null> } | { result: MoveResult<K> } => {
+    const subject = move.find(db, input, now)
+    if (subject === undefined) return { refusal: fail(move.missing) }
     const broken = move.preconditions.find((p) => !p.holds(subject, input))
-    if (broken) return fail(broken.refusal)
-    move.effect(db, subject, input, now)
-    return null
+    if (broken) return { refusal: fail(broken.refusal) }
+    const spent = move.spend?.(subject, input) ?? null
+    if (spent) return { refusal: spent }
+    return { result: move.effect(db, subject, input, now) }
   })()
+}
+
+/** Runs one move: answers null when it was made, else the refusal (see `makeMove`). */
+export function runMove<K extends MoveName>(db: Db, name: K, input: MoveInput<K>, now: number): Envelope<null> | null {
+  const made = makeMove(db, name, input, now)
+  return 'refusal' in made ? made.refusal : null
 }

@@ -42,6 +42,12 @@ export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freez
   'pages/icons/icons1_goin': () => import('../pages/icons/icons1_goin.vue'),
   'pages/shop/user_pinglun': () => import('../pages/shop/user_pinglun.vue'),
   'pages/shop/comment': () => import('../pages/shop/comment.vue'),
+  'pages/cate/order_buy': () => import('../pages/cate/order_buy.vue'),
+  'pages/cate/cate_order': () => import('../pages/cate/cate_order.vue'),
+  'pages/shopCart/cart': () => import('../pages/shopCart/cart.vue'),
+  'pages/userpage/shipping-address': () => import('../pages/userpage/shipping-address.vue'),
+  'pages/userpage/new-address': () => import('../pages/userpage/new-address.vue'),
+  'pages/userpage/mofidy': () => import('../pages/userpage/mofidy.vue'),
 })
 
 export function isAvailable(path: string): boolean {
