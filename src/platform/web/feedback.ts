@@ -1,4 +1,3 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showToast } from 'vant'
 // The function APIs bring no CSS of their own in on-demand mode. Their style entries also pull in the
 // icon font (about 25 kB gzip) for icons these text and loading toasts never show, so the pieces are
 // listed one by one; a screen that draws icons loads the font in its own chunk.
@@ -7,13 +6,19 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import type { DialogPlatform, ToastPlatform } from '../types'
 
-type ToastHandle = ReturnType<typeof showToast>
+type VantFeedback = typeof import('./vantFeedback')
+type ToastHandle = ReturnType<VantFeedback['showToast']>
+
+let loaded: Promise<VantFeedback> | undefined
+/** Vant's toast and dialog, loaded once, on first use. */
+function vant(): Promise<VantFeedback> {
+  return (loaded ??= import('./vantFeedback').then((module) => {
+    module.allowMultipleToast(true)
+    return module
+  }))
+}
 
 /**
  * The loading toast, drawn once in Vant's toast markup and shown or hidden by a switch: nearly every
@@ -57,15 +62,20 @@ function createLoadingToast(): { show(text: string, blockTouches: boolean): void
 
 /** Vant's toasts: the loading overlay is its own toast, so a message never closes it and vice versa. */
 export function createWebToast(): ToastPlatform {
-  allowMultipleToast(true)
   const loading = createLoadingToast()
   let message: ToastHandle | undefined
+  let latest = 0
   return {
     show(text, { durationMs }) {
       // A new message replaces the one still showing, as on a phone: two requests of one screen that
-      // fail together would otherwise draw the same text twice, one over the other.
-      message?.close()
-      message = showToast({ message: text, duration: durationMs, icon: '', className: 'app-toast' })
+      // fail together would otherwise draw the same text twice, one over the other. A message that a
+      // newer one overtook while Vant was loading is not drawn at all.
+      const turn = ++latest
+      void vant().then(({ showToast }) => {
+        if (turn !== latest) return
+        message?.close()
+        message = showToast({ message: text, duration: durationMs, icon: '', className: 'app-toast' })
+      })
     },
     showLoading(text, options = {}) {
       loading.show(text, options.blockTouches ?? false)
@@ -84,18 +94,22 @@ export function createWebDialog(): DialogPlatform {
       settle?.(false)
       return new Promise<boolean>((resolve) => {
         settle = resolve
-        showConfirmDialog({ title, message: content, closeOnPopstate: false, confirmButtonColor: '#7d5241' })
-          .then(() => resolve(true), () => resolve(false))
-          .finally(() => {
-            if (settle === resolve) settle = undefined
-          })
+        void vant().then(({ showConfirmDialog }) => {
+          // Dismissed (or replaced by another question) while Vant was loading: never shown.
+          if (settle !== resolve) return
+          showConfirmDialog({ title, message: content, closeOnPopstate: false, confirmButtonColor: '#7d5241' })
+            .then(() => resolve(true), () => resolve(false))
+            .finally(() => {
+              if (settle === resolve) settle = undefined
+            })
+        })
       })
     },
     dismiss() {
       if (!settle) return false
       const answer = settle
       settle = undefined
-      closeDialog()
+      void vant().then(({ closeDialog }) => closeDialog())
       answer(false)
       return true
     },

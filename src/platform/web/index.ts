@@ -1,10 +1,8 @@
 import { createEventBus } from '../events'
-import type { Platform } from '../types'
+import type { ImagePlatform, PaymentPlatform, Platform } from '../types'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
-import { createWebImages } from './images'
-import { createWebPayment } from './payment'
 import { createWebShare } from './share'
 import { createWebSignIn } from './signIn'
 import { createWebStorage } from './storage'
@@ -14,6 +12,25 @@ export interface WebPlatformOptions {
   wechatAuthUrl: string
   /** The online payment cashier; '' offers no online payment (every payment answers failure). */
   payPageUrl: string
+}
+
+/** Built on first use: paying and choosing pictures are rare, and stay out of the first load. */
+function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () => (made ??= load())
+}
+
+function lazyPayment(pageUrl: string): PaymentPlatform {
+  const payment = lazily(async () => (await import('./payment')).createWebPayment(pageUrl))
+  return { pay: async (provider, orderInfo) => (await payment()).pay(provider, orderInfo) }
+}
+
+function lazyImages(): ImagePlatform {
+  const images = lazily(async () => (await import('./images')).createWebImages())
+  return {
+    choose: async (choice) => (await images()).choose(choice),
+    toDataUrl: async (image) => (await images()).toDataUrl(image),
+  }
 }
 
 /** The platform of a phone browser. */
@@ -29,8 +46,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     addressBar: createWebAddressBar(),
     signIn: createWebSignIn(options.wechatAuthUrl),
     share: createWebShare(),
-    payment: createWebPayment(options.payPageUrl),
-    images: createWebImages(),
+    payment: lazyPayment(options.payPageUrl),
+    images: lazyImages(),
     random: Math.random,
   }
 }
