@@ -45,7 +45,8 @@ async function launchChromium(executablePath) {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))
     }
-    rmSync(profile, { recursive: true, force: true })
+    // Chromium's helpers may still be writing the profile as the browser exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }
   for (let waited = 0; waited < 15_000; waited += 100) {
     try {
