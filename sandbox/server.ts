@@ -10,6 +10,7 @@ import { errorEnvelope, parseFormBody, registerEndpoints } from './contract.ts'
 import { registerClient, registerCompression } from './delivery.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { registerLeadsRoutes } from './dev/leads.ts'
+import { registerOrderHooks } from './dev/orderHooks.ts'
 import { registerPaymentProvider } from './dev/payment.ts'
 import { registerShareLinks } from './dev/shareLinks.ts'
 import { registerPictureHost } from './dev/pictures.ts'
@@ -106,6 +107,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     registerShareLinks(scope, { appPath: options.clientPath ?? '/' })
     registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
     registerPaymentProvider(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
+    registerOrderHooks(scope, { db, now })
   })
   if (clientDir !== null && isDirectory(clientDir)) {
     registerClient(app, { root: clientDir, path: options.clientPath ?? '/' })

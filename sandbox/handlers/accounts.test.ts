@@ -329,7 +329,7 @@ describe('password recovery', () => {
 })
 
 describe('sessions and the summary', () => {
-  it('answers the summary for a token, with every count 0, and keeps several sessions live', async () => {
+  it('answers the summary for a token, with the seeded orders counted by state, and keeps several sessions live', async () => {
     const first = await signIn(demoBuyer.phone, demoPasswords().buyer)
     const second = await signIn(demoBuyer.name, demoPasswords().buyer)
     expect(first).toMatch(/^[\w-]{43}$/)
@@ -340,11 +340,12 @@ describe('sessions and the summary', () => {
         msg: '',
         data: {
           user: { image: '', name: demoBuyer.name },
-          pay_order_totale: 0,
-          delivery_order_totale: 0,
-          receiving_order_totale: 0,
-          completed_order_totale: 0,
-          after_order_totale: 0,
+          // The demo buyer's seeded orders (seed/orders.ts and the product area's received order).
+          pay_order_totale: 6,
+          delivery_order_totale: 2,
+          receiving_order_totale: 5,
+          completed_order_totale: 6,
+          after_order_totale: 3,
           msgs_totale: 0,
         },
       })

@@ -4,6 +4,7 @@ import { fail, ok, type Envelope } from '../contract.ts'
 import { sendCode, useCode, type CodePurpose } from '../accounts/codes.ts'
 import { waitText } from '../accounts/limits.ts'
 import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/passwords.ts'
+import { buyerOrderCounts } from '../orders/filters.ts'
 import { buyerOf, endSessions, issueSession } from '../accounts/sessions.ts'
 import {
   advanceAuthorisation,
@@ -303,12 +304,8 @@ export const accounts = {
     const picture = image === '' ? '' : /^https?:\/\//i.test(image) ? image : ctx.fileUrl(image)
     return ok({
       user: { image: picture, name },
-      // The counts come with the orders and messages; until those exist every buyer has none.
-      pay_order_totale: 0,
-      delivery_order_totale: 0,
-      receiving_order_totale: 0,
-      completed_order_totale: 0,
-      after_order_totale: 0,
+      ...buyerOrderCounts(ctx.db, who.buyer.id),
+      // Messages come with the account work; until then every buyer has none.
       msgs_totale: 0,
     })
   },

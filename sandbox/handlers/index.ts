@@ -1,17 +1,20 @@
 import { endpointRows } from '../../src/service/endpoints.ts'
 import { accounts } from './accounts.ts'
 import { addresses } from './addresses.ts'
+import { afterSales } from './afterSales.ts'
 import { cart } from './cart.ts'
 import { catalogue } from './catalogue.ts'
 import { checkout } from './checkout.ts'
 import { content } from './content.ts'
 import { forms } from './forms.ts'
+import { invoices } from './invoices.ts'
+import { orders } from './orders.ts'
 import { product } from './product.ts'
 import { zones } from './zones.ts'
 import type { AnyEndpointKey, AreaHandlers, Handler } from './types.ts'
 
 /** Every area module, by area name. A new area is one module here plus its line below. */
-export const areas: Readonly<Record<string, AreaHandlers>> = { accounts, catalogue, content, forms, zones, product, cart, addresses, checkout }
+export const areas: Readonly<Record<string, AreaHandlers>> = { accounts, catalogue, content, forms, zones, product, cart, addresses, checkout, orders, afterSales, invoices }
 
 /** Merges area modules into one record; two areas claiming the same key is a mistake and throws. */
 export function mergeAreas(modules: Readonly<Record<string, AreaHandlers>>): AreaHandlers {

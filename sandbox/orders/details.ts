@@ -119,6 +119,7 @@ interface DetailsRow {
   after_type: string
   after_note: string
   after_reply: string
+  invoice_id: number
   store_id: number
   store_name: string
   store_phone: string
@@ -157,7 +158,7 @@ export function orderDetails(db: Db, orderId: number, fileUrl: (path: string) =>
          o.is_accounts, o.is_invalid, o.deliver_service, o.delivery_type, o.freight_type, o.mode, o.fullname, o.phone, o.province,
          o.city, o.area, o.address, o.total_amount, o.total_price, o.pay_total_price, o.pay_price, o.pay_type, o.pay_time,
          o.create_time, o.update_time, o.remarks, o.store_remark, o.accounts_remarks, o.accounts_voucher, o.deliver_company,
-         o.deliver_code, o.deliver_sn, o.deliver_number, o.after_type, o.after_note, o.after_reply,
+         o.deliver_code, o.deliver_sn, o.deliver_number, o.after_type, o.after_note, o.after_reply, o.invoice_id,
          s.id AS store_id, s.name AS store_name, s.phone AS store_phone, s.address AS store_address, s.freight,
          u.balance, u.phone AS user_phone, u.name AS user_name
        FROM orders o JOIN stores s ON s.id = o.store_id JOIN users u ON u.id = o.user_id
@@ -229,8 +230,7 @@ export function orderDetails(db: Db, orderId: number, fileUrl: (path: string) =>
     after_type: row.after_type,
     after_note: row.after_note,
     after_reply: row.after_reply,
-    // Invoices come with the invoice work; until then no order has one.
-    invoice: null,
+    invoice: row.invoice_id > 0 ? { id: row.invoice_id } : null,
     balance: yuan(row.balance),
     account: { content: transferInstructions(db) },
     user: { phone: row.user_phone, name: row.user_name },

@@ -164,6 +164,67 @@ export interface CancelInput {
   orderId: number
 }
 
+/** The buyer confirms receipt of an own order with the code texted for it. */
+export interface ReceiptInput {
+  buyerId: number
+  sn: string
+  spendCode(): Envelope<null> | null
+}
+
+/** The after-sales reasons a buyer chooses from, as the request sends them. */
+export const afterSaleReasons = ['商品质量问题', '个人原因', '物流损坏/缺件/发错货', '其他原因'] as const
+/** Longest after-sales remark, in characters (the form takes 100). */
+export const MAX_AFTER_NOTE_CHARS = 100
+/** Longest answer to an after-sales request, in characters. */
+export const MAX_AFTER_REPLY_CHARS = 200
+
+/** The buyer asks for after-sales service on an own order. Texts arrive trimmed. */
+export interface AfterSaleInput {
+  buyerId: number
+  sn: string
+  afterType: string
+  afterNote: string
+}
+
+/**
+ * The answer to an after-sales request: 2 accepted, 3 refused with a reason. `storeId` names the
+ * store that answers (the merchant console); the stand-in's back-office hook answers for any store.
+ */
+export interface AfterDecisionInput {
+  sn: string
+  storeId?: number
+  state: number
+  reply: string
+}
+
+/** The tax data and delivery address of a paper invoice, as `invoice_save` sends them, trimmed. */
+export interface InvoiceFields {
+  name: string
+  identifying_code: string
+  address: string
+  phone: string
+  bank: string
+  account: string
+  full_address: string
+  full_phone: string
+  type: string
+}
+
+/** Longest value of an invoice field, in characters. */
+export const MAX_INVOICE_FIELD_CHARS = 100
+
+/** The buyer asks for an invoice of an own received order. */
+export interface InvoiceInput {
+  buyerId: number
+  sn: string
+  fields: InvoiceFields
+}
+
+/** One order with the invoice it may already have. */
+export interface InvoiceSubject {
+  order: OrderState & { total_price: number; invoice_id: number }
+}
+
 /** Input, subject and result of each move, by its number in the order state machine. */
 interface MoveShapes {
   T1: { input: SaveInput; subject: SaveSubject; result: { sn: string } }
@@ -174,6 +235,10 @@ interface MoveShapes {
   T6: { input: HookInput; subject: GroupSubject; result: undefined }
   T7: { input: CancelInput; subject: { order: OrderState }; result: undefined }
   T8: { input: HookInput; subject: GroupSubject; result: undefined }
+  T12: { input: ReceiptInput; subject: { order: OrderState }; result: undefined }
+  T13: { input: AfterSaleInput; subject: InvoiceSubject; result: undefined }
+  T14: { input: AfterDecisionInput; subject: { order: OrderState }; result: undefined }
+  T15: { input: InvoiceInput; subject: InvoiceSubject; result: { id: number } }
   T16: { input: ReviewInput; subject: LineSubject; result: undefined }
 }
 
@@ -268,6 +333,24 @@ function storeRemarksOf(text: string, stores: number): string[] {
   const slots = text.split('|').map((slot) => slot.trim())
   return slots.length === stores ? slots : Array.from({ length: stores }, () => text)
 }
+
+/** An order of that buyer by its own number. */
+function ownOrder(db: Db, sn: string, buyerId: number): OrderState | undefined {
+  return sn === '' ? undefined : db.prepare<[string, number], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE o.sn = ? AND o.user_id = ?`).get(sn, buyerId)
+}
+
+/** An order of that buyer by its own number, with its total and invoice. */
+function ownOrderWithInvoice(db: Db, sn: string, buyerId: number): InvoiceSubject | undefined {
+  if (sn === '') return undefined
+  const order = db
+    .prepare<[string, number], InvoiceSubject['order']>(`SELECT ${ORDER_STATE}, o.total_price, o.invoice_id FROM orders o WHERE o.sn = ? AND o.user_id = ?`)
+    .get(sn, buyerId)
+  return order && { order }
+}
+
+const paid: Precondition<{ order: OrderState }, unknown> = { refusal: '订单未支付', holds: ({ order }) => order.pay_status === 1 }
+const shipped: Precondition<{ order: OrderState }, unknown> = { refusal: '订单未发货', holds: ({ order }) => order.deliver_status === 1 }
+const noAfterSale: Precondition<{ order: OrderState }, unknown> = { refusal: '订单已申请售后', holds: ({ order }) => order.after_status === 0 }
 
 export const orderMoves: MoveTable = {
   T1: {
@@ -487,6 +570,106 @@ export const orderMoves: MoveTable = {
     effect(db, { group }) {
       const voided = db.prepare('UPDATE orders SET is_invalid = 1 WHERE id = ?')
       for (const o of group.open) voided.run(o.id)
+    },
+  },
+
+  T12: {
+    trigger: 'orderDown',
+    find(db, input) {
+      const order = ownOrder(db, input.sn, input.buyerId)
+      return order && { order }
+    },
+    missing: '订单不存在',
+    preconditions: [paid, shipped, { refusal: '订单已签收', holds: ({ order }) => order.receiving_status === 0 }, noAfterSale],
+    spend: (_subject, input) => input.spendCode(),
+    effect(db, { order }, _input, now) {
+      db.prepare('UPDATE orders SET receiving_status = 1, update_time = ? WHERE id = ?').run(formatDateTime(now), order.id)
+    },
+  },
+
+  T13: {
+    trigger: 'order_refund',
+    find: (db, input) => ownOrderWithInvoice(db, input.sn, input.buyerId),
+    missing: '订单不存在',
+    preconditions: [
+      paid,
+      shipped,
+      noAfterSale,
+      { refusal: '该订单已申请发票,不能申请售后', holds: ({ order }) => order.invoice_id === 0 },
+      { refusal: '请选择退款理由', holds: (_s, input) => (afterSaleReasons as readonly string[]).includes(input.afterType) },
+      { refusal: `备注不能超过${MAX_AFTER_NOTE_CHARS}个字`, holds: (_s, input) => [...input.afterNote].length <= MAX_AFTER_NOTE_CHARS },
+    ],
+    effect(db, { order }, input, now) {
+      db.prepare('UPDATE orders SET after_status = 1, after_state = 1, after_type = ?, after_note = ?, after_reply = ?, update_time = ? WHERE id = ?').run(
+        input.afterType,
+        input.afterNote,
+        '',
+        formatDateTime(now),
+        order.id,
+      )
+    },
+  },
+
+  T14: {
+    trigger: 'after (the store) or hook after_sale',
+    find(db, input) {
+      if (input.sn === '') return undefined
+      const order = db.prepare<[string], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE o.sn = ?`).get(input.sn)
+      // Another store's order is not there for a store.
+      return order && (input.storeId === undefined || order.store_id === input.storeId) ? { order } : undefined
+    },
+    missing: '订单不存在',
+    preconditions: [
+      { refusal: '订单未申请售后', holds: ({ order }) => order.after_status > 0 },
+      { refusal: '售后申请已处理', holds: ({ order }) => order.after_state === 1 },
+      { refusal: '请选择处理结果', holds: (_s, input) => input.state === 2 || input.state === 3 },
+      { refusal: '请填写拒绝理由', holds: (_s, input) => input.state !== 3 || input.reply !== '' },
+      { refusal: `处理意见不能超过${MAX_AFTER_REPLY_CHARS}个字`, holds: (_s, input) => [...input.reply].length <= MAX_AFTER_REPLY_CHARS },
+    ],
+    effect(db, { order }, input, now) {
+      // A decided request leaves after_status 2: the buyer's list then offers no "订单详情" for it.
+      db.prepare('UPDATE orders SET after_status = 2, after_state = ?, after_reply = ?, update_time = ? WHERE id = ?').run(
+        input.state,
+        input.state === 3 ? input.reply : '',
+        formatDateTime(now),
+        order.id,
+      )
+    },
+  },
+
+  T15: {
+    trigger: 'invoice_save',
+    find: (db, input) => ownOrderWithInvoice(db, input.sn, input.buyerId),
+    missing: '订单不存在',
+    preconditions: [
+      paid,
+      shipped,
+      { refusal: '确认收货后才能申请发票', holds: ({ order }) => order.receiving_status === 1 },
+      { refusal: '售后订单不能申请发票', holds: ({ order }) => order.after_status === 0 },
+      { refusal: '该订单已申请发票', holds: ({ order }) => order.invoice_id === 0 },
+      {
+        refusal: '请填写完整的发票信息',
+        holds: (_s, { fields }) => Object.values(fields).every((v) => v !== ''),
+      },
+      {
+        refusal: `发票信息每项不能超过${MAX_INVOICE_FIELD_CHARS}个字`,
+        holds: (_s, { fields }) => Object.values(fields).every((v) => [...v].length <= MAX_INVOICE_FIELD_CHARS),
+      },
+      { refusal: '请选择发票类型', holds: (_s, { fields }) => fields.type === '纸质发票' || fields.type === '电子发票' },
+    ],
+    effect(db, { order }, { buyerId, fields: f }, now) {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO invoices (user_id, order_id, relation_sn, status, name, identifying_code, address, phone, bank, account,
+               full_address, full_phone, type, price, create_time)
+             VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(buyerId, order.id, order.sn, f.name, f.identifying_code, f.address, f.phone, f.bank, f.account, f.full_address, f.full_phone, f.type, order.total_price, formatDateTime(now))
+          .lastInsertRowid,
+      )
+      db.prepare('UPDATE orders SET invoice_id = ? WHERE id = ?').run(id, order.id)
+      return { id }
     },
   },
 
