@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
-import { callStandIn, registerBuyer } from './support'
+import { callStandIn, registerBuyer, signInOnDevice } from './support'
 
 const top = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)
-const { open, user } = endpointPaths
+const { user } = endpointPaths
 
 interface Address {
   id: number
@@ -16,14 +16,7 @@ interface Address {
 async function signIn(request: APIRequestContext, context: BrowserContext, phone: string): Promise<string> {
   const password = 'addr1234'
   await registerBuyer(request, phone, password)
-  const signedIn = await callStandIn(request, open.user_login, { name: phone, password })
-  const token = (signedIn.data as { token?: unknown } | null)?.token
-  expect(typeof token).toBe('string')
-  await context.addInitScript((value) => {
-    window.localStorage.setItem('launchFlag', 'true')
-    window.localStorage.setItem('user_token', JSON.stringify(value))
-  }, token)
-  return String(token)
+  return signInOnDevice(context, request, phone, password)
 }
 
 async function storedAddresses(request: APIRequestContext, token: string): Promise<Address[]> {

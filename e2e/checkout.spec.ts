@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
-import { callStandIn, registerBuyer } from './support'
+import { callStandIn, registerBuyer, signInOnDevice } from './support'
 
 const top = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
@@ -9,23 +9,11 @@ const { open, user } = endpointPaths
 
 const demoBuyer = { phone: '13800000001', password: 'demo1234' }
 
-/** Signs the buyer in on the stand-in and starts the app with that session. */
-async function startSignedIn(page: Page, request: APIRequestContext, phone: string, password: string): Promise<string> {
-  const signedIn = await callStandIn(request, open.user_login, { name: phone, password })
-  expect(signedIn.code).toBe(0)
-  const token = String((signedIn.data as { token?: unknown }).token)
-  await page.context().addInitScript((t) => {
-    window.localStorage.setItem('launchFlag', 'true')
-    window.localStorage.setItem('user_token', JSON.stringify(t))
-  }, token)
-  return token
-}
-
 /** A buyer of this journey's own, signed in, with the addresses given (the first is the default). */
 async function ownBuyer(page: Page, request: APIRequestContext, phone: string, addresses: string[]): Promise<string> {
   const password = 'pay-2468'
   await registerBuyer(request, phone, password)
-  const token = await startSignedIn(page, request, phone, password)
+  const token = await signInOnDevice(page.context(), request, phone, password)
   for (const [i, name] of addresses.entries()) {
     const saved = await callStandIn(request, user.address_save, {
       user_token: token,
@@ -107,7 +95,7 @@ async function savedSn(page: Page, submit: () => Promise<void>): Promise<string>
 }
 
 test('the demo buyer buys now and pays by balance with the texted code: one order, one payment, however often tapped', async ({ page, request }) => {
-  const token = await startSignedIn(page, request, demoBuyer.phone, demoBuyer.password)
+  const token = await signInOnDevice(page.context(), request, demoBuyer.phone, demoBuyer.password)
   const [product] = await productsOfStores(request, 1)
   if (!product) throw new Error('no product')
   const counts = countRequests(page, [user.order_save, user.balance_payment])

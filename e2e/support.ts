@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
 import { standInDefaults } from '../src/settings.defaults.ts'
 
@@ -68,4 +68,20 @@ export async function registerBuyer(request: APIRequestContext, phone: string, p
   const registered = await callStandIn(request, open.user_zhuce, { phone, captcha, password })
   // Journeys of other workers may register the same phone at the same moment: one of them wins.
   if (registered.code !== 0) expect((await callStandIn(request, open.user_check, { phone })).code).not.toBe(0)
+}
+
+/**
+ * Signs a buyer in on the stand-in and starts the app in `context` with that session (the guide
+ * already accepted); answers the buyer's token.
+ */
+export async function signInOnDevice(context: BrowserContext, request: APIRequestContext, phone: string, password: string): Promise<string> {
+  const signedIn = await callStandIn(request, endpointPaths.open.user_login, { name: phone, password })
+  expect(signedIn.code).toBe(0)
+  const token = (signedIn.data as { token?: unknown } | null)?.token
+  expect(typeof token).toBe('string')
+  await context.addInitScript((value) => {
+    window.localStorage.setItem('launchFlag', 'true')
+    window.localStorage.setItem('user_token', JSON.stringify(value))
+  }, token)
+  return String(token)
 }
