@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { formatDateTime } from '../clock.ts'
 import { fail } from '../contract.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import { demoBuyer } from '../db/seed/accounts.ts'
 import { checkoutSeedFacts } from '../db/seed/checkout.ts'
 import { productSeedFacts } from '../db/seed/product.ts'
+import { orderSeedFacts, seededInvoiceData } from '../db/seed/orders.ts'
 import { TEST_NOW } from '../test-support.ts'
-import { makeMove, runMove, type MoveInput, type MoveName, type ReviewInput, type SaveInput } from './moves.ts'
+import { makeMove, runMove, type InvoiceFields, type MoveInput, type MoveName, type ReviewInput, type SaveInput } from './moves.ts'
 
 const { demoOrder } = productSeedFacts
 const review: ReviewInput = {
@@ -124,6 +126,7 @@ function written() {
     payments: all('SELECT * FROM payment_logs ORDER BY id'),
     statement: all('SELECT * FROM balance_logs ORDER BY id'),
     balances: all('SELECT id, balance FROM users ORDER BY id'),
+    invoices: all('SELECT * FROM invoices ORDER BY id'),
   }
 }
 
@@ -368,5 +371,86 @@ describe('transfers, cancelling and voiding', () => {
     expect(runMove(db, 'T7', { buyerId: demoBuyer.id, orderId: order.id }, TEST_NOW)).toBeNull()
     expect(ordersOf(sn)).toEqual([])
     expect(db.prepare('SELECT COUNT(*) AS n FROM order_products WHERE order_id = ?').get(order.id)).toEqual({ n: 0 })
+  })
+})
+
+// After checkout, over the demo buyer's seeded orders, each in the state its name says.
+describe('receipt, after-sales and invoice moves', () => {
+  const buyerId = demoBuyer.id
+  const facts = orderSeedFacts
+  const invoice: InvoiceFields = { ...seededInvoiceData }
+  const stateOf = (sn: string) =>
+    db
+      .prepare<[string], Record<string, unknown>>(
+        'SELECT receiving_status, after_status, after_state, after_type, after_note, after_reply, invoice_id, update_time FROM orders WHERE sn = ?',
+      )
+      .get(sn)
+  const code = () => vi.fn(noCode)
+
+  it.each<Refused>([
+    ['T12', 'an unpaid order', () => ({ buyerId, sn: facts.unpaid.sn, spendCode: noCode }), '订单未支付'],
+    ['T12', 'an order not yet shipped', () => ({ buyerId, sn: facts.paid.sn, spendCode: noCode }), '订单未发货'],
+    ['T12', 'a received order', () => ({ buyerId, sn: facts.receivedForReview.sn, spendCode: noCode }), '订单已签收'],
+    ['T12', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleUnderReview.sn, spendCode: noCode }), '订单已申请售后'],
+    ['T12', "another buyer's order", () => ({ buyerId: secondBuyer(), sn: facts.shippedForReceipt.sn, spendCode: noCode }), '订单不存在'],
+    ['T12', 'a wrong code', () => ({ buyerId, sn: facts.shippedForReceipt.sn, spendCode: wrongCode }), '验证码错误'],
+    ['T13', 'an order not yet shipped', () => ({ buyerId, sn: facts.paid.sn, afterType: '个人原因', afterNote: '' }), '订单未发货'],
+    ['T13', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleUnderReview.sn, afterType: '个人原因', afterNote: '' }), '订单已申请售后'],
+    ['T13', 'an order with an invoice', () => ({ buyerId, sn: facts.invoiceRequested.sn, afterType: '个人原因', afterNote: '' }), '该订单已申请发票,不能申请售后'],
+    ['T13', 'an unknown reason', () => ({ buyerId, sn: facts.shippedForAfterSale.sn, afterType: '不想要了', afterNote: '' }), '请选择退款理由'],
+    ['T13', 'a remark too long', () => ({ buyerId, sn: facts.shippedForAfterSale.sn, afterType: '其他原因', afterNote: '长'.repeat(101) }), '备注不能超过100个字'],
+    ['T14', 'an order without after-sales', () => ({ sn: facts.shippedForAfterSale.sn, state: 2, reply: '' }), '订单未申请售后'],
+    ['T14', 'a request answered already', () => ({ sn: facts.afterSaleAccepted.sn, state: 3, reply: '不同意' }), '售后申请已处理'],
+    ['T14', 'an answer that is neither yes nor no', () => ({ sn: facts.afterSaleUnderReview.sn, state: 1, reply: '' }), '请选择处理结果'],
+    ['T14', 'a refusal without a reason', () => ({ sn: facts.afterSaleUnderReview.sn, state: 3, reply: '' }), '请填写拒绝理由'],
+    ['T14', "another store's order", () => {
+      const store = db.prepare<[string], { store_id: number }>('SELECT store_id FROM orders WHERE sn = ?').get(facts.afterSaleUnderReview.sn)?.store_id ?? 0
+      return { sn: facts.afterSaleUnderReview.sn, storeId: store + 1, state: 2, reply: '' }
+    }, '订单不存在'],
+    ['T15', 'an order not yet received', () => ({ buyerId, sn: facts.shippedForReceipt.sn, fields: invoice }), '确认收货后才能申请发票'],
+    ['T15', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleAccepted.sn, fields: invoice }), '售后订单不能申请发票'],
+    ['T15', 'an order invoiced already', () => ({ buyerId, sn: facts.invoiceRefused.sn, fields: invoice }), '该订单已申请发票'],
+    ['T15', 'a missing field', () => ({ buyerId, sn: facts.receivedForInvoice.sn, fields: { ...invoice, bank: '' } }), '请填写完整的发票信息'],
+    ['T15', 'an unknown invoice kind', () => ({ buyerId, sn: facts.receivedForInvoice.sn, fields: { ...invoice, type: '专票' } }), '请选择发票类型'],
+    ['T15', "another buyer's order", () => ({ buyerId: secondBuyer(), sn: facts.receivedForInvoice.sn, fields: invoice }), '订单不存在'],
+  ])('%s refuses %s and writes nothing', (move, _case, arrange, refusal) => {
+    const input = arrange()
+    const before = written()
+    expect(runMove(db, move, input, TEST_NOW)).toEqual(fail(refusal))
+    expect(written()).toEqual(before)
+  })
+
+  it('confirms receipt once, spending the code only when every other condition holds', () => {
+    const refusedCode = code()
+    expect(runMove(db, 'T12', { buyerId, sn: facts.paid.sn, spendCode: refusedCode }, TEST_NOW)).toEqual(fail('订单未发货'))
+    expect(refusedCode).not.toHaveBeenCalled()
+    const spent = code()
+    expect(runMove(db, 'T12', { buyerId, sn: facts.shippedForReceipt.sn, spendCode: spent }, TEST_NOW)).toBeNull()
+    expect(spent).toHaveBeenCalledOnce()
+    expect(stateOf(facts.shippedForReceipt.sn)).toMatchObject({ receiving_status: 1, update_time: formatDateTime(TEST_NOW) })
+    expect(runMove(db, 'T12', { buyerId, sn: facts.shippedForReceipt.sn, spendCode: noCode }, TEST_NOW)).toEqual(fail('订单已签收'))
+  })
+
+  it('opens an after-sales request on a shipped order, received or not, and answers it once', () => {
+    expect(runMove(db, 'T13', { buyerId, sn: facts.shippedForAfterSale.sn, afterType: '其他原因', afterNote: '' }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'T13', { buyerId, sn: facts.receivedForReview.sn, afterType: '商品质量问题', afterNote: '有划痕' }, TEST_NOW)).toBeNull()
+    expect(stateOf(facts.shippedForAfterSale.sn)).toMatchObject({ after_status: 1, after_state: 1, after_type: '其他原因', after_note: '' })
+    expect(runMove(db, 'T14', { sn: facts.shippedForAfterSale.sn, state: 3, reply: '超过售后期限' }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'T14', { sn: facts.receivedForReview.sn, state: 2, reply: '忽略的说明' }, TEST_NOW)).toBeNull()
+    expect(stateOf(facts.shippedForAfterSale.sn)).toMatchObject({ after_status: 2, after_state: 3, after_reply: '超过售后期限' })
+    expect(stateOf(facts.receivedForReview.sn)).toMatchObject({ after_status: 2, after_state: 2, after_reply: '' })
+    // An invoice, once asked for, rules out after-sales, and after-sales the invoice.
+    expect(runMove(db, 'T15', { buyerId, sn: facts.receivedForReview.sn, fields: invoice }, TEST_NOW)).toEqual(fail('售后订单不能申请发票'))
+  })
+
+  it('records an invoice request at the order total and ties it to the order, once', () => {
+    const made = makeMove(db, 'T15', { buyerId, sn: facts.receivedForInvoice.sn, fields: invoice }, TEST_NOW)
+    if ('refusal' in made) throw new Error(made.refusal.msg)
+    const row = db.prepare<[number], Record<string, unknown>>('SELECT user_id, relation_sn, status, price, name, type FROM invoices WHERE id = ?').get(made.result.id)
+    const total = db.prepare<[string], { total_price: number }>('SELECT total_price FROM orders WHERE sn = ?').get(facts.receivedForInvoice.sn)?.total_price
+    expect(row).toEqual({ user_id: buyerId, relation_sn: facts.receivedForInvoice.sn, status: 0, price: total, name: invoice.name, type: '纸质发票' })
+    expect(stateOf(facts.receivedForInvoice.sn)).toMatchObject({ invoice_id: made.result.id })
+    expect(runMove(db, 'T15', { buyerId, sn: facts.receivedForInvoice.sn, fields: invoice }, TEST_NOW)).toEqual(fail('该订单已申请发票'))
+    expect(runMove(db, 'T13', { buyerId, sn: facts.receivedForInvoice.sn, afterType: '个人原因', afterNote: '' }, TEST_NOW)).toEqual(fail('该订单已申请发票,不能申请售后'))
   })
 })

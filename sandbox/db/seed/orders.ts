@@ -2,6 +2,7 @@ import { invoicePicture, issuedInvoicePath } from '../../dev/orderHooks.ts'
 import type { Db } from '../index.ts'
 import type { SeedArea } from '../seed.ts'
 import { demoBuyer } from './accounts.ts'
+import { seedTimeText } from './catalogue.ts'
 import { checkoutSeedFacts } from './checkout.ts'
 
 /**
@@ -135,11 +136,6 @@ export const seededInvoiceData = {
 const HOUR = 3_600_000
 const firstOrderAt = Date.UTC(2025, 9, 2, 1)
 
-/** "YYYY-MM-DD hh:mm:ss" in China time, as the service writes times. */
-function chinaTime(ms: number): string {
-  return new Date(ms + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 function seedOrders(db: Db): void {
   const entryOf = db.prepare<[number], { id: number; name: string; price: number; store_id: number; product_name: string; image: string }>(
     `SELECT a.id, a.name, a.price, p.store_id, p.name AS product_name, p.image
@@ -214,8 +210,8 @@ function seedOrders(db: Db): void {
         seed.after?.note ?? '',
         seed.after?.reply ?? '',
         seed.payType === '转账' ? '中国银行 6217 **** 0001 张伟 已转账' : '',
-        chinaTime(createdAt),
-        chinaTime(createdAt + 2 * HOUR),
+        seedTimeText(createdAt),
+        seedTimeText(createdAt + 2 * HOUR),
       ).lastInsertRowid,
     )
     for (const l of lines) insertLine.run(orderId, l.productId, l.entry.id, '普通', l.entry.product_name, l.entry.name, l.entry.image, l.entry.price, l.amount)
@@ -223,7 +219,7 @@ function seedOrders(db: Db): void {
       const d = seededInvoiceData
       const image = seed.invoice === 1 ? issuedInvoicePath(orderSeedFacts.invoiceIssued.sn) : ''
       const invoiceId = Number(
-        insertInvoice.run(demoBuyer.id, orderId, seed.sn, seed.invoice, d.name, d.identifying_code, d.address, d.phone, d.bank, d.account, d.full_address, d.full_phone, d.type, total, image, chinaTime(createdAt + 30 * HOUR))
+        insertInvoice.run(demoBuyer.id, orderId, seed.sn, seed.invoice, d.name, d.identifying_code, d.address, d.phone, d.bank, d.account, d.full_address, d.full_phone, d.type, total, image, seedTimeText(createdAt + 30 * HOUR))
           .lastInsertRowid,
       )
       db.prepare('UPDATE orders SET invoice_id = ? WHERE id = ?').run(invoiceId, orderId)
