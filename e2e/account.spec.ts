@@ -24,12 +24,17 @@ async function signInWithPassword(page: Page, account: string, password: string)
   await top(page, '.login__submit').click()
 }
 
-/** The personal centre, signed in as the buyer of that name. */
-async function expectCentreOf(page: Page, name: string): Promise<void> {
+/**
+ * The personal centre, signed in as the buyer of that name, with five order counts: those given,
+ * or for the demo buyer (whose seeded orders other journeys move meanwhile) five whole numbers.
+ */
+async function expectCentreOf(page: Page, name: string, counts: string[] | RegExp = /^\d+$/): Promise<void> {
   await expect(page).toHaveURL(/#\/pages\/user\/user_center$/)
   await expect(top(page, '[data-testid="center-name"]')).toHaveText(name)
-  await expect(top(page, '[data-testid="center-order-count"]')).toHaveText(['0', '0', '0', '0', '0'])
+  await expect(top(page, '[data-testid="center-order-count"]')).toHaveText(Array.isArray(counts) ? counts : Array.from({ length: 5 }, () => counts))
 }
+
+const noOrders = ['0', '0', '0', '0', '0']
 
 test.beforeEach(async ({ context }) => {
   await context.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))
@@ -53,7 +58,7 @@ test('a new buyer registers with the texted code, signs in with the password and
 
   await signInWithPassword(page, phone, 'pass5678')
   await expect(page.locator('.van-toast').getByText('登录成功,即将跳转')).toBeVisible()
-  await expectCentreOf(page, '用户5678')
+  await expectCentreOf(page, '用户5678', noOrders)
   expect(await page.evaluate(() => window.localStorage.getItem('user_token'))).toMatch(/^"[\w-]{20,}"$/)
 })
 
@@ -86,7 +91,7 @@ test.describe('the seeded buyers', () => {
     await expect(page.locator('.van-toast').getByText('账号或密码错误')).toBeVisible()
     await field(page, '请输入密码').fill('renewed99')
     await top(page, '.login__submit').click()
-    await expectCentreOf(page, 'second_buyer')
+    await expectCentreOf(page, 'second_buyer', noOrders)
   })
 })
 

@@ -66,8 +66,9 @@ export async function registerBuyer(request: APIRequestContext, phone: string, p
     })
     .toMatch(/^\d{4}$/)
   const registered = await callStandIn(request, open.user_zhuce, { phone, captcha, password })
-  // Journeys of other workers may register the same phone at the same moment: one of them wins.
-  if (registered.code !== 0) expect((await callStandIn(request, open.user_check, { phone })).code).not.toBe(0)
+  // Journeys of other workers may register the same phone at the same moment: one of them wins,
+  // and the others wait until its account is there.
+  if (registered.code !== 0) await expect.poll(async () => (await callStandIn(request, open.user_check, { phone })).code, { timeout: 15_000 }).not.toBe(0)
 }
 
 /**

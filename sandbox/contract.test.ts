@@ -162,7 +162,8 @@ describe('multipart uploads', () => {
   it('passes the sign check with the fields in form parts and reaches dispatch', async () => {
     const { payload, headers } = multipartBody(signedFields({ user_token: '' }), picture)
     const res = await app.inject({ method: 'POST', url: pathOf('user_upload_head'), payload, headers })
-    expect(res.json()).toEqual({ code: 1, msg: `${NOT_PROVIDED}: user_upload_head`, data: null })
+    // The handler itself answers: it wants a buyer's session.
+    expect(res.json()).toEqual({ code: 1, msg: '请先登录', data: null })
   })
 
   it('refuses a multipart request with a wrong sign before dispatch', async () => {

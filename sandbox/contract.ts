@@ -17,6 +17,14 @@ export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { code: 0, msg, data }
 }
 
+/**
+ * A success whose reply carries members of its own beside `data` (the message list's top-level
+ * `count`); the envelope's three members cannot be overridden by them.
+ */
+export function okWith<T, S extends Record<string, unknown>>(data: T, siblings: S & { code?: never; msg?: never; data?: never }, msg = ''): Envelope<T> & S {
+  return { ...siblings, code: 0, msg, data }
+}
+
 export function fail(msg: string): Envelope<null> {
   return { code: 1, msg, data: null }
 }

@@ -6,8 +6,8 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import { readSettings } from '../src/settings'
 import { screenClasses } from './screenClasses'
 
-/** Stands in for a screen that has no class of its own yet. */
-class PlainScreen extends Screen {}
+/** Stands in for a screen that has no class of its own yet, or one a test wants idle underneath. */
+export class PlainScreen extends Screen {}
 
 export interface TestApp {
   app: AppContext

@@ -54,3 +54,13 @@ export const quietHome: Record<string, HttpOutcome> = {
   'home/type/read': ok({}),
   'category/type/read': ok({ rslsit: [] }),
 }
+
+/**
+ * The order screens' own loads answered empty, for tests of a screen that opens them or is pushed
+ * over them (the payment screens land on the order list): they then say nothing either.
+ */
+export const quietOrders: Record<string, HttpOutcome> = {
+  'order/type/rslist': ok([]),
+  'order/type/details': ok({}),
+  'user/type/personal': ok({}),
+}

@@ -33,7 +33,29 @@ import { CateOrderScreen } from '../src/pages/cate/cate_order'
 import { ShippingAddressScreen } from '../src/pages/userpage/shipping-address'
 import { NewAddressScreen } from '../src/pages/userpage/new-address'
 import { MofidyScreen } from '../src/pages/userpage/mofidy'
+import { OrderScreen } from '../src/pages/userpage/order'
+import { OrderDetailsScreen } from '../src/pages/userpage/order-details'
+import { AfterSalesScreen } from '../src/pages/userpage/after-sales'
+import { LogisticsScreen } from '../src/pages/userpage/logistics'
+import { FapiaoScreen } from '../src/pages/userpage/fapiao'
+import { InvoiceManagementScreen } from '../src/pages/userpage/invoice-management'
+import { InvoiceDetailsScreen } from '../src/pages/userpage/invoice-details'
+import { InvoiceInputScreen } from '../src/pages/userpage/invoice-input'
+import { FapiaoquedScreen } from '../src/pages/userpage/fapiaoqued'
 
+import { InfoScreen } from '../src/pages/userpage/info'
+import { ModifyInfoScreen } from '../src/pages/userpage/modify-info'
+import { ChangePasswordScreen } from '../src/pages/userpage/change-password'
+import { SetUpScreen } from '../src/pages/userpage/set-up'
+import { CollectionScreen } from '../src/pages/userpage/collection'
+import { MessageScreen } from '../src/pages/userpage/message'
+import { HelpListScreen } from '../src/pages/userpage/help-list'
+import { HelpDetailsScreen } from '../src/pages/userpage/help-details'
+import { HelpDetails2Screen } from '../src/pages/userpage/help-details2'
+import { PrepaidDepositScreen } from '../src/pages/userpage/prepaid-deposit'
+import { TopUpScreen } from '../src/pages/userpage/top-up'
+import { BillScreen } from '../src/pages/userpage/bill'
+import { ReckoningScreen } from '../src/pages/userpage/reckoning'
 /** The screen classes built so far, by route: what the views construct in the app. */
 export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/index/judge': JudgeScreen,
@@ -69,4 +91,26 @@ export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/userpage/shipping-address': ShippingAddressScreen,
   'pages/userpage/new-address': NewAddressScreen,
   'pages/userpage/mofidy': MofidyScreen,
+  'pages/userpage/order': OrderScreen,
+  'pages/userpage/order-details': OrderDetailsScreen,
+  'pages/userpage/after-sales': AfterSalesScreen,
+  'pages/userpage/logistics': LogisticsScreen,
+  'pages/userpage/fapiao': FapiaoScreen,
+  'pages/userpage/invoice-management': InvoiceManagementScreen,
+  'pages/userpage/invoice-details': InvoiceDetailsScreen,
+  'pages/userpage/invoice-input': InvoiceInputScreen,
+  'pages/userpage/fapiaoqued': FapiaoquedScreen,
+  'pages/userpage/info': InfoScreen,
+  'pages/userpage/modify-info': ModifyInfoScreen,
+  'pages/userpage/change-password': ChangePasswordScreen,
+  'pages/userpage/set-up': SetUpScreen,
+  'pages/userpage/collection': CollectionScreen,
+  'pages/userpage/message': MessageScreen,
+  'pages/userpage/help-list': HelpListScreen,
+  'pages/userpage/help-details': HelpDetailsScreen,
+  'pages/userpage/help-details2': HelpDetails2Screen,
+  'pages/userpage/prepaid-deposit': PrepaidDepositScreen,
+  'pages/userpage/top-up': TopUpScreen,
+  'pages/userpage/bill': BillScreen,
+  'pages/userpage/reckoning': ReckoningScreen,
 }

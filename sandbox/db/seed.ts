@@ -1,4 +1,5 @@
 import type { Db } from './index.ts'
+import { accountSeed } from './seed/account.ts'
 import { accountsSeed } from './seed/accounts.ts'
 import { catalogueSeed } from './seed/catalogue.ts'
 import { checkoutSeed } from './seed/checkout.ts'
@@ -8,6 +9,7 @@ import { homeSeed } from './seed/home.ts'
 import { newsSeed } from './seed/news.ts'
 import { ordersSeed } from './seed/orders.ts'
 import { productSeed } from './seed/product.ts'
+import { walletSeed } from './seed/wallet.ts'
 import { zonesSeed } from './seed/zones.ts'
 
 /**
@@ -24,7 +26,7 @@ export interface SeedArea {
 }
 
 /** In order: a later area may refer to rows of an earlier one. A new area is appended here. */
-export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed, checkoutSeed, ordersSeed]
+export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed, checkoutSeed, ordersSeed, accountSeed, walletSeed]
 
 /** Runs every area not yet recorded in `seed_log`, each in one transaction; returns the names it ran. */
 export function seedDatabase(db: Db, areas: readonly SeedArea[] = seedAreas, seededAt: number = Date.now()): string[] {

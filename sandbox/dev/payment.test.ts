@@ -30,7 +30,8 @@ async function openPayment(sn: string, type = 'alipay'): Promise<string> {
 const cashier = (query: Record<string, string>) => app.inject({ method: 'GET', url: `/sandbox/pay/cashier?${new URLSearchParams(query).toString()}` })
 const confirm = (payNo: string) => app.inject({ method: 'POST', url: '/sandbox/pay/cashier', payload: { pay_no: payNo } })
 const paid = (sn: string) => app.db.prepare<[string], { pay_status: number; pay_type: string }>('SELECT pay_status, pay_type FROM orders WHERE pay_sn = ? ORDER BY id').all(sn)
-const bills = () => app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM payment_logs').get()?.n
+/** Bill lines of one order or pay group (the seed bills the demo buyer's earlier payments). */
+const bills = (sn: string) => app.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM payment_logs WHERE sn = ?').get(sn)?.n
 
 describe('the cashier page', () => {
   it('shows what is paid, runs only its own script, and may be framed by the app alone', async () => {
@@ -83,7 +84,7 @@ describe('the cashier page', () => {
       { pay_status: 1, pay_type: '微信支付' },
       { pay_status: 1, pay_type: '微信支付' },
     ])
-    expect(bills()).toBe(1)
+    expect(bills(sn)).toBe(1)
   })
 
   it('takes a confirm only as JSON, so that a form elsewhere cannot pay', async () => {
@@ -164,7 +165,22 @@ describe('the back-office hooks', () => {
     ])
     // The earlier attempt is still open, but the orders it was for are paid.
     expect(await hook('pay_notify', sn)).toEqual({ code: 1, msg: '订单已支付' })
-    expect(bills()).toBe(1)
+    expect(bills(sn)).toBe(1)
+  })
+
+  it('pays a top-up on a notify by its number, crediting the balance once', async () => {
+    const sn = ((await post(app, 'user_recharge_to_up', signedFields({ user_token: token, price: '66.60', module_id: '32000' }))).body.data as { sn: string }).sn
+    const early = ((await post(app, 'payliess', signedFields({ user_token: token, sn, type: 'wxpay' }))).body.data as { pay_no: string }).pay_no
+    const latest = ((await post(app, 'payliess', signedFields({ user_token: token, sn, type: 'alipay' }))).body.data as { pay_no: string }).pay_no
+    const balance = () => app.db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE id = ?').get(demoBuyer.id)?.balance
+    const before = balance() ?? 0
+    expect(await hook('pay_notify', sn)).toEqual({ code: 0, msg: '充值成功' })
+    expect(app.db.prepare('SELECT pay_no FROM pay_orders WHERE status = 1').all()).toEqual([{ pay_no: latest }])
+    // The earlier attempt is still open, but the top-up it was for is paid.
+    expect(await hook('pay_notify', sn)).toEqual({ code: 1, msg: '该充值已完成' })
+    expect((await confirm(early)).json()).toEqual({ code: 1, msg: '该充值已完成' })
+    expect(balance()).toBe(before + 6660)
+    expect(bills(sn)).toBe(1)
   })
 
   it.each<[string, string, 'form' | 'json', Record<string, number>]>([

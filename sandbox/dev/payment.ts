@@ -6,21 +6,24 @@ import { toFields } from '../contract.ts'
 import type { Db } from '../db/index.ts'
 import { yuan } from '../handlers/catalogue.ts'
 import { text } from '../handlers/types.ts'
+import { creditTopUp, topUpOfAttempt } from '../handlers/wallet.ts'
 import { makeMove, orderGroupOf } from '../orders/moves.ts'
 import { escapeHtml, framedPolicy } from './wechat.ts'
 
 /**
  * The stand-in's online payment provider and its back office.
  *
- * The cashier: `paylie` records an attempt under a random payment number; the app opens
- * GET /sandbox/pay/cashier?provider=&pay_no=&state= in a frame, and the page shows what is paid.
- * "支付" posts the number back here, which runs the provider's notify (move T3: the orders are paid,
- * once per attempt), then the page tells the framing app `{ source: 'mavrelo-pay', state, pay_no,
+ * The cashier: `paylie` (an order) or `payliess` (a top-up) records an attempt under a random
+ * payment number; the app opens GET /sandbox/pay/cashier?provider=&pay_no=&state= in a frame, and
+ * the page shows what is paid. "支付" posts the number back here, which runs the provider's notify
+ * (for orders move T3: the orders are paid, once per attempt; for a top-up the balance is credited,
+ * once per top-up), then the page tells the framing app `{ source: 'mavrelo-pay', state, pay_no,
  * ok }` by `postMessage` (see payment-page.js); "取消" tells it ok false and pays nothing.
  *
  * The hooks stand for what the marketplace's staff and the provider's server do outside the app:
  * POST /sandbox/hooks/pay_notify, accept_transfer, reject_transfer and void_order, each with `sn`
- * (an order or pay-group number) as JSON or a form, answering `{ code, msg }`. Not signed: this
+ * (an order or pay-group number; for pay_notify also a top-up's) as JSON or a form, answering
+ * `{ code, msg }`. Not signed: this
  * plays the provider and the back office, not the marketplace API.
  */
 
@@ -39,6 +42,7 @@ const providerNames: Readonly<Record<string, string>> = { alipay: '支付宝', w
 const PAGE_SCRIPT = '/sandbox/pay/page.js'
 
 interface Attempt {
+  kind: 'order' | 'recharge'
   sn: string
   type: string
   amount: number
@@ -49,11 +53,11 @@ interface Attempt {
 export type CashierView = { kind: 'open'; attempt: Attempt } | { kind: 'paid'; attempt: Attempt } | { kind: 'unknown' }
 
 export function cashierView(db: Db, provider: string, payNo: string): CashierView {
-  const attempt = PAY_NO.test(payNo)
-    ? db.prepare<[string], Attempt>("SELECT sn, type, amount, status FROM pay_orders WHERE pay_no = ? AND kind = 'order'").get(payNo)
-    : undefined
+  const attempt = PAY_NO.test(payNo) ? db.prepare<[string], Attempt>('SELECT kind, sn, type, amount, status FROM pay_orders WHERE pay_no = ?').get(payNo) : undefined
   if (!attempt || attempt.type !== provider) return { kind: 'unknown' }
-  return attempt.status === 0 ? { kind: 'open', attempt } : { kind: 'paid', attempt }
+  // A top-up paid through another of its attempts has nothing left to pay either.
+  const open = attempt.status === 0 && (attempt.kind === 'order' || topUpOfAttempt(db, payNo)?.topUp.status === 0)
+  return open ? { kind: 'open', attempt } : { kind: 'paid', attempt }
 }
 
 const e = escapeHtml
@@ -66,7 +70,7 @@ export function cashierPage(view: CashierView, payNo: string, state: string): st
     body = '<p class="notice">支付单不存在或已失效,请返回重新发起支付</p>'
   } else {
     const facts =
-      `<dl><dt>订单号</dt><dd>${e(view.attempt.sn)}</dd><dt>支付金额</dt><dd class="amount">￥${e(yuan(view.attempt.amount))}</dd>` +
+      `<dl><dt>${view.attempt.kind === 'recharge' ? '充值单号' : '订单号'}</dt><dd>${e(view.attempt.sn)}</dd><dt>支付金额</dt><dd class="amount">￥${e(yuan(view.attempt.amount))}</dd>` +
       `<dt>支付方式</dt><dd>${e(provider)}</dd></dl>`
     body = view.kind === 'open' ? `${facts}<button type="button" data-pay>支付</button>` : `${facts}<p class="notice">该支付已完成,无需重复支付</p>`
   }
@@ -111,15 +115,21 @@ const one = (value: string | string[] | undefined) => (Array.isArray(value) ? va
 
 /** The outcome of the provider's notify for one attempt, as the cashier and the hook answer it. */
 function notify(db: Db, payNo: string, now: number): { code: number; msg: string } {
+  if (topUpOfAttempt(db, payNo)) return creditTopUp(db, payNo, now)
   const made = makeMove(db, 'T3', { payNo }, now)
   return 'refusal' in made ? { code: made.refusal.code, msg: made.refusal.msg } : { code: 0, msg: '支付成功' }
 }
 
 /**
  * The latest open online payment of an order or pay group: asked for by the group's number or by
- * one of its orders' numbers, it finds the attempt opened under either.
+ * one of its orders' numbers, it finds the attempt opened under either. A top-up's number finds its
+ * latest open attempt.
  */
 function latestOpenAttempt(db: Db, sn: string): string | undefined {
+  const topUp = db
+    .prepare<[string], { pay_no: string }>("SELECT pay_no FROM pay_orders WHERE kind = 'recharge' AND status = 0 AND sn = ? ORDER BY id DESC LIMIT 1")
+    .get(sn)
+  if (topUp) return topUp.pay_no
   const group = orderGroupOf(db, sn)
   const numbers = [...new Set([sn, ...(group?.open ?? []).flatMap((o) => [o.sn, o.pay_sn])].filter((n) => n !== ''))]
   return db

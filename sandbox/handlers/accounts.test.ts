@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifyPasswordAsync } from '../accounts/passwords.ts'
 import { endOtherSessions } from '../accounts/sessions.ts'
 import { recordAuthorisation } from '../accounts/wechat.ts'
+import { accountSeedFacts } from '../db/seed/account.ts'
 import { demoBuyer, demoBuyerWeChat, demoPasswords } from '../db/seed/accounts.ts'
 import type { ProviderProfile } from '../dev/wechat.ts'
 import type { SandboxOptions } from '../server.ts'
@@ -346,7 +347,7 @@ describe('sessions and the summary', () => {
           receiving_order_totale: 5,
           completed_order_totale: 6,
           after_order_totale: 3,
-          msgs_totale: 0,
+          msgs_totale: accountSeedFacts.messages.all,
         },
       })
     }

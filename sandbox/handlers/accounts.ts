@@ -15,6 +15,7 @@ import {
   WECHAT_EXPIRED,
 } from '../accounts/wechat.ts'
 import type { Db } from '../db/index.ts'
+import { messageCount } from './messages.ts'
 import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
 
 /** Registration's own rule: the second digit is 3, 4, 5, 7 or 8. */
@@ -305,8 +306,7 @@ export const accounts = {
     return ok({
       user: { image: picture, name },
       ...buyerOrderCounts(ctx.db, who.buyer.id),
-      // Messages come with the account work; until then every buyer has none.
-      msgs_totale: 0,
+      msgs_totale: messageCount(ctx.db, who.buyer.id),
     })
   },
 

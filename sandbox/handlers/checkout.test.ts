@@ -149,14 +149,17 @@ describe('paying from the balance', () => {
   it('pays once, whatever else the same code is tried on, and debits the balance once', async () => {
     const sn = await checkout()
     const captcha = await textedCode(demo, demoBuyer.phone)
+    // The seed holds a wallet history of its own: count what this payment adds.
+    const statementBefore = count('balance_logs') ?? 0
+    const billBefore = count('payment_logs') ?? 0
     const answers = await Promise.all([call('balance_payment', { user_token: demo, sn, captcha }), call('balance_payment', { user_token: demo, sn, captcha })])
     expect(answers.map((a) => [a.code, a.msg]).sort()).toEqual([
       [0, '支付成功'],
       [1, '订单已支付'],
     ])
     expect(balance()).toBe(checkoutSeedFacts.demoBalance - 39060)
-    expect(count('balance_logs')).toBe(1)
-    expect(count('payment_logs')).toBe(1)
+    expect(count('balance_logs')).toBe(statementBefore + 1)
+    expect(count('payment_logs')).toBe(billBefore + 1)
 
     // The code opened one payment; another order needs a code of its own.
     const line = await call('shopCar_add', { user_token: demo, id: '13', attr_id: '25', amount: '1', sales_id: '' })

@@ -33,12 +33,21 @@ const voucherMessages = {
   unknown: '转账凭证无效,请重新上传',
 } as const
 
-/** The picture kinds a voucher may be, each with its file ending and how its bytes begin. */
-const voucherKinds: Readonly<Record<string, { ext: string; matches(bytes: Buffer): boolean }>> = {
+/**
+ * The picture kinds a voucher (or another picture a buyer uploads) may be, each with its file ending
+ * and how its bytes begin.
+ */
+export const voucherKinds: Readonly<Record<string, { ext: string; matches(bytes: Buffer): boolean }>> = {
   'image/png': { ext: 'png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   'image/jpeg': { ext: 'jpg', matches: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   'image/gif': { ext: 'gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
   'image/webp': { ext: 'webp', matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+}
+
+/** The kind of an uploaded picture by its bytes alone: the type a client names for its file is not trusted. */
+export function pictureKindOf(bytes: Buffer): { mime: string; ext: string } | undefined {
+  const found = Object.entries(voucherKinds).find(([, kind]) => kind.matches(bytes))
+  return found && { mime: found[0], ext: found[1].ext }
 }
 
 const DATA_ADDRESS = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/
@@ -110,8 +119,30 @@ function confirmationGroup(ctx: HandlerContext, store: CartLine['store'], lines:
 }
 
 const PAY_PROVIDERS = ['alipay', 'wxpay'] as const
-type PayProvider = (typeof PAY_PROVIDERS)[number]
-const isProvider = (value: string): value is PayProvider => (PAY_PROVIDERS as readonly string[]).includes(value)
+export type PayProvider = (typeof PAY_PROVIDERS)[number]
+export const isProvider = (value: string): value is PayProvider => (PAY_PROVIDERS as readonly string[]).includes(value)
+
+/** One online attempt at paying: an order or pay group (`paylie`), or a top-up (`payliess`). */
+export interface PayAttempt {
+  kind: 'order' | 'recharge'
+  sn: string
+  type: PayProvider
+  /** In fen. */
+  amount: number
+  userId: number
+}
+
+/**
+ * Records an attempt under a fresh random payment number, which the provider's cashier is opened
+ * with, and answers what the phone's payment service is handed (the whole reply).
+ */
+export function openPayAttempt(ctx: HandlerContext, attempt: PayAttempt): Envelope {
+  const payNo = randomBytes(24).toString('base64url')
+  ctx.db
+    .prepare('INSERT INTO pay_orders (pay_no, kind, sn, type, amount, status, user_id, create_time) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+    .run(payNo, attempt.kind, attempt.sn, attempt.type, attempt.amount, attempt.userId, formatDateTime(ctx.now()))
+  return ok({ sn: attempt.sn, type: attempt.type, amount: yuan(attempt.amount), pay_no: payNo })
+}
 
 export const checkout = {
   /**
@@ -216,9 +247,8 @@ export const checkout = {
   },
 
   /**
-   * Opens an online payment of an order or pay group: records the attempt under a fresh random
-   * payment number, which the provider's cashier is opened with. The whole reply goes to the
-   * phone's payment service.
+   * Opens an online payment of an order or pay group (see `openPayAttempt`). The whole reply goes to
+   * the phone's payment service.
    */
   paylie(fields, ctx) {
     const who = buyerOf(fields, ctx)
@@ -232,17 +262,7 @@ export const checkout = {
       if (!group) return fail(NO_ORDER)
       const refusal = payableRefusal(group)
       if (refusal) return fail(refusal)
-      const amount = openTotal(group)
-      const payNo = randomBytes(24).toString('base64url')
-      db.prepare("INSERT INTO pay_orders (pay_no, kind, sn, type, amount, status, user_id, create_time) VALUES (?, 'order', ?, ?, ?, 0, ?, ?)").run(
-        payNo,
-        sn,
-        type,
-        amount,
-        who.buyer.id,
-        formatDateTime(ctx.now()),
-      )
-      return ok({ sn, type, amount: yuan(amount), pay_no: payNo })
+      return openPayAttempt(ctx, { kind: 'order', sn, type, amount: openTotal(group), userId: who.buyer.id })
     })()
   },
 

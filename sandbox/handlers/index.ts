@@ -6,15 +6,20 @@ import { cart } from './cart.ts'
 import { catalogue } from './catalogue.ts'
 import { checkout } from './checkout.ts'
 import { content } from './content.ts'
+import { favourites } from './favourites.ts'
 import { forms } from './forms.ts'
+import { help } from './help.ts'
 import { invoices } from './invoices.ts'
+import { messages } from './messages.ts'
 import { orders } from './orders.ts'
 import { product } from './product.ts'
+import { profile } from './profile.ts'
+import { wallet } from './wallet.ts'
 import { zones } from './zones.ts'
 import type { AnyEndpointKey, AreaHandlers, Handler } from './types.ts'
 
 /** Every area module, by area name. A new area is one module here plus its line below. */
-export const areas: Readonly<Record<string, AreaHandlers>> = { accounts, catalogue, content, forms, zones, product, cart, addresses, checkout, orders, afterSales, invoices }
+export const areas: Readonly<Record<string, AreaHandlers>> = { accounts, catalogue, content, forms, zones, product, cart, addresses, checkout, orders, afterSales, invoices, profile, favourites, messages, help, wallet }
 
 /** Merges area modules into one record; two areas claiming the same key is a mistake and throws. */
 export function mergeAreas(modules: Readonly<Record<string, AreaHandlers>>): AreaHandlers {

@@ -21,6 +21,8 @@ const review: ReviewInput = {
 let db: Db
 beforeEach(() => {
   db = openDatabase(':memory:', { now: () => TEST_NOW })
+  // The seeded wallet history is the wallet's to test: here the statement and bill hold only what a move wrote.
+  db.exec('DELETE FROM balance_logs; DELETE FROM payment_logs')
 })
 afterEach(() => {
   db.close()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { startTestApp } from '../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, quietOrders, refused, reply, scripted, sentTo, type Answer } from '../../test/replies'
 import { holdChain } from '../frame/guard'
 import { memoryImage, type MemoryPlatformOptions } from '../platform/memory'
 import type { HttpOutcome, PayOutcome } from '../platform/types'
@@ -63,7 +63,7 @@ type Variant = keyof typeof variantsOf
 
 async function openPanel(answers: Record<string, Answer | HttpOutcome> = {}, variant: Variant = 'confirmation', options: MemoryPlatformOptions = {}) {
   const t = startTestApp(
-    { storage: { launchFlag: true }, route: scripted({ ...quietHome, ...answers }), ...options },
+    { storage: { launchFlag: true }, route: scripted({ ...quietHome, ...quietOrders, ...answers }), ...options },
     { [route]: panelScreen(variantsOf[variant]) },
   )
   // The home tab underneath hides its own indicator 600 ms after its reply.

@@ -45,6 +45,8 @@ export interface MemoryPlatformOptions {
   payOutcome?: PayOutcome | ((provider: PayProvider, orderInfo: unknown) => PayOutcome | Promise<PayOutcome>)
   /** What the picture chooser hands over, one list per opening; an opening past the end is cancelled. */
   images?: ChosenImage[][]
+  /** Bytes the app's cache holds at start; 0 when absent. */
+  cacheBytes?: number
   /** The random source, for tests that need to know what was picked; Math.random when absent. */
   random?: () => number
 }
@@ -82,6 +84,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const payments: { provider: PayProvider; orderInfo: unknown }[] = []
   const imageChoices: ImageChoice[] = []
   const imageQueue: ChosenImage[][] = [...(options.images ?? [])]
+  const cache = { bytes: options.cacheBytes ?? 0, clears: 0 }
   const backHandlers = new Set<() => void>()
   const openHandlers = new Set<(route: string) => void>()
   const address = { route: options.address ?? '', canGoBack: false, history: [] as string[] }
@@ -186,6 +189,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
       toDataUrl: (image) => blobDataUrl(image),
     },
+    cache: {
+      size: async () => cache.bytes,
+      async clear() {
+        cache.bytes = 0
+        cache.clears++
+      },
+    },
     random: options.random ?? Math.random,
     addressBar: {
       initial: () => options.address ?? '',
@@ -226,6 +236,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     payments,
     /** Every opening of the picture chooser, oldest first. */
     imageChoices,
+    /** The app's cache: the bytes it holds now (a test may set them) and how often it was cleared. */
+    cache,
     /** Queues what the picture chooser hands over next. */
     chooseNext: (images: ChosenImage[]) => void imageQueue.push(images),
     /** Queues the answer of the next confirm dialog. */

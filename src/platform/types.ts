@@ -183,6 +183,16 @@ export interface ImagePlatform {
   toDataUrl(image: ChosenImage): Promise<string>
 }
 
+export interface AppCachePlatform {
+  /**
+   * Bytes the app's own cache holds now: the pictures kept for showing again. 0 when it holds none
+   * or cannot be read; never fails.
+   */
+  size(): Promise<number>
+  /** Empties the app's own cache; the sessions, flags and other stored values stay. Resolves either way. */
+  clear(): Promise<void>
+}
+
 export interface Platform {
   http: HttpPlatform
   storage: StoragePlatform
@@ -196,6 +206,7 @@ export interface Platform {
   share: SharePlatform
   payment: PaymentPlatform
   images: ImagePlatform
+  cache: AppCachePlatform
   /** Random whole-number picks and the like draw from this: a number from 0 up to, not including, 1. */
   random: () => number
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
+import { PlainScreen, startTestApp } from '../../../test/app'
+import { deadNetwork, ok, quietHome, quietOrders, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { MemoryPlatformOptions } from '../../platform/memory'
 import type { HttpOutcome } from '../../platform/types'
 import type { CateOrderScreen } from './cate_order'
@@ -45,11 +45,15 @@ function order(over: Record<string, unknown> = {}) {
 }
 
 async function openPayment(answers: Record<string, Answer | HttpOutcome> = {}, options: MemoryPlatformOptions = {}) {
-  const t = startTestApp({
-    storage: { launchFlag: true, user_token: 'tok-8' },
-    route: scripted({ ...quietHome, [paths.details]: ok(order()), ...answers }),
-    ...options,
-  })
+  // The details underneath stay idle: only this screen reads the order.
+  const t = startTestApp(
+    {
+      storage: { launchFlag: true, user_token: 'tok-8' },
+      route: scripted({ ...quietHome, ...quietOrders, [paths.details]: ok(order()), ...answers }),
+      ...options,
+    },
+    { 'pages/userpage/order-details': PlainScreen },
+  )
   await vi.advanceTimersByTimeAsync(600)
   t.app.navigator.push('pages/userpage/order-details?sn=SN-200')
   t.app.navigator.push('pages/cate/cate_order?orderId=SN-200')

@@ -1,5 +1,6 @@
 import { createEventBus } from '../events'
 import type { ImagePlatform, PaymentPlatform, Platform } from '../types'
+import { createWebAppCache } from './appCache'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
@@ -48,6 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     share: createWebShare(),
     payment: lazyPayment(options.payPageUrl),
     images: lazyImages(),
+    cache: createWebAppCache(),
     random: Math.random,
   }
 }

@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import { Pager } from '../../frame/pager'
+import { Screen } from '../../frame/screen'
+import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
+
+/** One change of the balance: `explain`, `create_time`, `change` (1 money in), `val`. */
+export type BalanceLogEntry = ServiceRecord
+
+/** A statement line as the list draws it. */
+export interface BalanceLogLine {
+  explain: string
+  time: string
+  /** "+" for money in, "-" for anything else. */
+  sign: '+' | '-'
+  val: string
+}
+
+/** The balance account whose statement is listed. */
+const walletModule = '32000'
+
+/** The balance statement, ten changes a page, listed anew from the first page on every show. */
+export class BillScreen extends Screen {
+  readonly state = reactive({
+    list: [] as BalanceLogEntry[],
+    /** The last page asked for. */
+    page: 1,
+    pageStatus: 1,
+    /** The last page asked for did not arrive: the footer offers it again. */
+    pageFailed: false,
+    userToken: '',
+  })
+
+  private readonly pager = new Pager<BalanceLogEntry>({
+    state: this.state,
+    resetStatus: true,
+    fetch: (page) => this.fetchPage(page),
+    replace: (rows) => (this.state.list = rows),
+    append: (rows) => this.state.list.push(...rows),
+  })
+
+  onShow(): void {
+    this.state.userToken = this.session.buyerToken()
+    void this.pager.first()
+  }
+
+  onReachBottom(): void {
+    void this.pager.more()
+  }
+
+  /** The footer's tap after a failed page: asks for that page again. */
+  retry(): void {
+    void this.pager.retry()
+  }
+
+  line(entry: BalanceLogEntry): BalanceLogLine {
+    return {
+      explain: textOf(entry.explain),
+      time: textOf(entry.create_time),
+      // Only the number 1 is money in: the service sends numbers, and "1" as text is not one.
+      sign: entry.change === 1 ? '+' : '-',
+      val: textOf(entry.val),
+    }
+  }
+
+  private async fetchPage(page: number): Promise<BalanceLogEntry[] | undefined> {
+    const ask = () => this.service.request('user', 'Usernumerical', { user_token: this.state.userToken, module_id: walletModule, limit: 10, page })
+    // Further pages load under the footer alone.
+    const reply = page === 1 ? await this.withLoading(ask) : await ask()
+    if (!reply.ok) {
+      if (reply.transport) this.failToast(reply)
+      return undefined
+    }
+    return recordsOf(reply.data)
+  }
+}

@@ -1,0 +1,206 @@
+import { computed, reactive } from 'vue'
+import { listButtons, listLabel, stateOf, type ListAction, type ListButton } from '../../components/orderStates'
+import { receiptCodeState, ReceiptCodeScreen } from '../../components/receiptCode'
+import { guard, hold } from '../../frame/guard'
+import { Pager } from '../../frame/pager'
+import { buildRoute, type Query } from '../../frame/url'
+import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import type { Reply } from '../../service/request'
+
+/** One order as the list receives it: `id`, `sn`, the state fields, `amount`, `price`, `order_products`. */
+export type OrderRecord = ServiceRecord
+
+export interface OrderTab {
+  name: string
+  /** The state filter sent as `type`. */
+  type: string
+}
+
+/** The six tabs, in order. */
+export const orderTabs: readonly OrderTab[] = Object.freeze([
+  { name: '全部订单', type: '' },
+  { name: '待付款', type: 'pay' },
+  { name: '待发货', type: 'delivery' },
+  { name: '待收货', type: 'receiving' },
+  { name: '已完成', type: 'completed' },
+  { name: '退款', type: 'after' },
+])
+
+/** A row of the list as the view draws it. */
+export interface OrderRow {
+  sn: string
+  /** The red state label; '' for none. */
+  label: string
+  /** The product lines, each opening the order's details. */
+  lines: ServiceRecord[]
+  path: string
+  amount: string
+  price: string
+  buttons: ListButton[]
+  record: OrderRecord
+}
+
+/** Orders a full page holds. */
+const pageSize = 10
+/** The delete's success toast waits for the list to start loading again. */
+const deletedToastMs = 600
+
+const detailsRoute = 'pages/userpage/order-details'
+
+/**
+ * The buyer's orders in six tabs by state, ten a page, with what each order's state allows: cancel
+ * or pay an unpaid order, confirm a shipped one's receipt with a texted code, open the details.
+ * Every show lists the selected tab afresh from its first page.
+ */
+export class OrderScreen extends ReceiptCodeScreen {
+  readonly state = reactive({
+    tablist: orderTabs,
+    tabIndex: 0,
+    type: '',
+    data: [] as OrderRecord[],
+    page: 1,
+    pageStatus: 1,
+    /** The last page asked for did not arrive: the footer offers it again. */
+    pageFailed: false,
+    userToken: '',
+    ...receiptCodeState(this.countdown),
+    /** The order whose receipt is being confirmed. */
+    sn: '',
+    /** Where the list is told to be: each reload puts it back at the top. */
+    scroll: 0,
+    /** The list's last reported scroll position. */
+    old: { scrollTop: 0 },
+    /** A cancel is being asked about or sent. */
+    cancelling: guard(),
+  })
+
+  private readonly pager = new Pager<OrderRecord>({
+    state: this.state,
+    resetStatus: true,
+    size: pageSize,
+    fetch: (page) => this.fetchPage(page),
+    replace: (rows) => (this.state.data = rows),
+    append: (rows) => this.state.data.push(...rows),
+  })
+
+  /** The rows shown: empty records are left out. */
+  readonly rows = computed<OrderRow[]>(() => this.state.data.filter((record) => Object.keys(record).length > 0).map((record) => this.rowOf(record)))
+
+  override onLoad(query: Query): void {
+    this.state.userToken = this.session.buyerToken()
+    const index = query.index === undefined ? Number.NaN : Number(query.index.trim())
+    if (Number.isInteger(index) && orderTabs[index]) {
+      this.state.tabIndex = index
+      this.state.type = orderTabs[index].type
+    }
+  }
+
+  /** Also on coming back: the selected tab's first page afresh, and the buyer record for the phone. */
+  onShow(): void {
+    this.state.data = []
+    void this.getList()
+    void this.getUser()
+  }
+
+  onReachBottom(): void {
+    void this.pager.more()
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.state.old.scrollTop = scrollTop
+  }
+
+  /** The footer's tap after a failed page: asks for that page again. */
+  retry(): void {
+    void this.pager.retry()
+  }
+
+  /** The selected tab's first page, the list back at its top. A reply for a tab left since is dropped. */
+  async getList(): Promise<void> {
+    this.state.scroll = 0
+    this.nav.pageScrollTo(0, 0)
+    await this.pager.first()
+  }
+
+  /** A tap on a tab caption; the selected one does nothing. */
+  changeTab(index: number): void {
+    const tab = orderTabs[index]
+    if (!tab || index === this.state.tabIndex) return
+    this.state.tabIndex = index
+    this.state.type = tab.type
+    void this.getList()
+  }
+
+  /** A row's button. */
+  act(row: OrderRow, action: ListAction): void {
+    switch (action) {
+      case 'cancel':
+        void this.cancel(row)
+        break
+      case 'pay':
+        this.nav.push(buildRoute('pages/cate/cate_order', { orderId: row.sn }))
+        break
+      case 'receipt':
+        this.state.sn = row.sn
+        this.openWindows()
+        break
+      case 'details':
+        this.nav.push(row.path)
+        break
+    }
+  }
+
+  /** "取消订单": asks first; a deleted order reloads the list, and the toast follows 600 ms later. */
+  async cancel(row: OrderRow): Promise<void> {
+    await hold(this.state.cancelling, async () => {
+      if (!(await this.confirm('是否要删除订单'))) return
+      const reply = await this.service.request('user', 'order_deletes', { user_token: this.state.userToken, deletes_array: textOf(row.record.id) })
+      if (!reply.ok) {
+        this.refused(reply)
+        return
+      }
+      void this.getList()
+      this.timers.after(deletedToastMs, () => this.showTitle('删除成功'))
+    })
+  }
+
+  protected receiptSn(): string {
+    return this.state.sn
+  }
+
+  protected signed(reply: Reply): void {
+    if (!reply.ok) {
+      // The overlay stays closed; the typed code is kept for another try.
+      this.refused(reply)
+      return
+    }
+    this.showTitle('签收成功')
+    void this.getList()
+  }
+
+  private rowOf(record: OrderRecord): OrderRow {
+    const s = stateOf(record)
+    const sn = textOf(record.sn)
+    return {
+      sn,
+      label: listLabel(s),
+      lines: recordsOf(record.order_products),
+      path: buildRoute(detailsRoute, { sn }),
+      amount: textOf(record.amount),
+      price: textOf(record.price),
+      buttons: listButtons(s),
+      record,
+    }
+  }
+
+  private async fetchPage(page: number): Promise<OrderRecord[] | undefined> {
+    const reply = await this.service.request('user', 'order_Administration', { user_token: this.state.userToken, limit: pageSize, page, type: this.state.type })
+    if (!reply.ok) {
+      if (reply.transport) this.failToast(reply)
+      else this.showTitle('数据获取失败')
+      return undefined
+    }
+    // Every element counts towards a full page; one that is not a record is an empty row, left out when drawn.
+    return Array.isArray(reply.data) ? reply.data.map((row) => recordOf(row)) : []
+  }
+}

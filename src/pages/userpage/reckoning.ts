@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import { Pager, type PageState } from '../../frame/pager'
+import { Screen } from '../../frame/screen'
+import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
+
+/** One payment the buyer made: `name`, `create_time`, `total_fee`. */
+export type PaymentRecord = ServiceRecord
+
+/** A bill line as the list draws it. */
+export interface PaymentLine {
+  name: string
+  time: string
+  total_fee: string
+}
+
+interface ListState {
+  page: number
+  pageStatus: number
+  pageFailed: boolean
+}
+
+/**
+ * The pager counts the last page asked for; this list keeps in `page` the next page to ask for,
+ * moved on only once a page has come, so a page that did not come is asked for again.
+ */
+function nextPageState(state: ListState, asked: { page: number }): PageState {
+  return {
+    get page() {
+      return asked.page
+    },
+    set page(page) {
+      asked.page = page
+    },
+    get pageStatus() {
+      return state.pageStatus
+    },
+    set pageStatus(status) {
+      state.pageStatus = status
+    },
+    get pageFailed() {
+      return state.pageFailed
+    },
+    set pageFailed(failed) {
+      state.pageFailed = failed
+    },
+  }
+}
+
+/**
+ * The buyer's bill, ten payments a page. Pages only ever add up: the first show asks for the first
+ * page, and every later show, like every bottom reach, the next one; a later show asks for it even
+ * once the list has ended. Every page loads under the loading indicator.
+ */
+export class ReckoningScreen extends Screen {
+  readonly state = reactive({
+    list: [] as PaymentRecord[],
+    /** The next page to ask for. */
+    page: 1,
+    pageStatus: 1,
+    /** The last page asked for did not arrive: the footer offers it again. */
+    pageFailed: false,
+    userToken: '',
+  })
+
+  private shown = false
+  private readonly asked = { page: 0 }
+
+  private readonly pager = new Pager<PaymentRecord>({
+    state: nextPageState(this.state, this.asked),
+    fetch: (page) => this.fetchPage(page),
+    // Nothing came before the first page did: both add the rows.
+    replace: (rows) => this.arrived(rows),
+    append: (rows) => this.arrived(rows),
+  })
+
+  onShow(): void {
+    this.state.userToken = this.session.buyerToken()
+    if (!this.shown) {
+      this.shown = true
+      void this.pager.first()
+    } else void this.nextOnReturn()
+  }
+
+  onReachBottom(): void {
+    void this.pager.more()
+  }
+
+  /** The footer's tap after a failed page: asks for that page again. */
+  retry(): void {
+    void this.pager.retry()
+  }
+
+  line(record: PaymentRecord): PaymentLine {
+    return { name: textOf(record.name), time: textOf(record.create_time), total_fee: textOf(record.total_fee) }
+  }
+
+  /** A return to the screen asks for the next page, also after the list has ended, which it stays. */
+  private async nextOnReturn(): Promise<void> {
+    const ended = this.state.pageStatus === 2
+    this.state.pageStatus = 1
+    await this.pager.more()
+    if (ended) {
+      this.state.pageStatus = 2
+      // Nothing is missing from an ended list: the footer keeps saying so.
+      this.state.pageFailed = false
+    }
+  }
+
+  private arrived(rows: PaymentRecord[]): void {
+    this.state.list.push(...rows)
+    this.state.page = this.asked.page + 1
+  }
+
+  private async fetchPage(page: number): Promise<PaymentRecord[] | undefined> {
+    const reply = await this.withLoading(() => this.service.request('user', 'PaymentLogs', { user_token: this.state.userToken, limit: 10, page }))
+    if (!reply.ok) {
+      if (reply.transport) this.failToast(reply)
+      return undefined
+    }
+    return recordsOf(reply.data)
+  }
+}
