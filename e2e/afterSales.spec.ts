@@ -21,7 +21,7 @@ async function openDetails(page: Page, sn: string): Promise<void> {
   await expect(top(page, '[data-testid="order-details"]')).toContainText(sn)
 }
 
-test('after-sales with two photos on a shipped order, then the back office accepts it', async ({ page, context, request }) => {
+test('after-sales with two photos on a shipped order, then the back office answers it with a reason', async ({ page, context, request }) => {
   const { sn } = orderSeedFacts.shippedForAfterSale
   await signInOnDevice(context, request, demoBuyer.phone, demoBuyer.password)
   await openDetails(page, sn)
@@ -54,10 +54,13 @@ test('after-sales with two photos on a shipped order, then the back office accep
   await expect(top(page, '[data-testid="order-details"]')).toContainText('售后申请中')
   await expect(top(page, '[data-testid="order-details"]')).toContainText('外包装破损,两片瓷砖崩角')
 
-  const answered = await request.post('/sandbox/hooks/after_sale', { data: { sn, after_state: 2 } })
+  // Refused with a reason: an accepted request would refund the demo buyer's balance, which the
+  // balance journey running beside this one counts on.
+  const answered = await request.post('/sandbox/hooks/after_sale', { data: { sn, after_state: 3, after_reply: '崩角属运输损耗,已补发两片' } })
   expect(((await answered.json()) as { code: number }).code).toBe(0)
   await page.reload()
-  await expect(top(page, '[data-testid="order-details"]')).toContainText('售后已处理')
+  await expect(top(page, '[data-testid="order-details"]')).toContainText('售后已拒绝')
+  await expect(top(page, '[data-testid="order-details"]')).toContainText('崩角属运输损耗,已补发两片')
 })
 
 test('the parcel of a shipped order is traced from its pick-up to the latest event', async ({ page, context, request }) => {

@@ -441,6 +441,13 @@ describe('receipt, after-sales and invoice moves', () => {
     expect(runMove(db, 'T14', { sn: facts.receivedForReview.sn, state: 2, reply: '忽略的说明' }, TEST_NOW)).toBeNull()
     expect(stateOf(facts.shippedForAfterSale.sn)).toMatchObject({ after_status: 2, after_state: 3, after_reply: '超过售后期限' })
     expect(stateOf(facts.receivedForReview.sn)).toMatchObject({ after_status: 2, after_state: 2, after_reply: '' })
+    // Only the accepted one is refunded, into the balance, with its statement line.
+    const paid = db.prepare<[string], { pay_total_price: number }>('SELECT pay_total_price FROM orders WHERE sn = ?').get(facts.receivedForReview.sn)?.pay_total_price ?? 0
+    expect(paid).toBeGreaterThan(0)
+    expect(balance()).toBe(checkoutSeedFacts.demoBalance + paid)
+    expect(db.prepare('SELECT "change", val, "explain" FROM balance_logs WHERE sn IN (?, ?)').all(facts.receivedForReview.sn, facts.shippedForAfterSale.sn)).toEqual([
+      { change: 1, val: paid, explain: `售后退款 ${facts.receivedForReview.sn}` },
+    ])
     // An invoice, once asked for, rules out after-sales, and after-sales the invoice.
     expect(runMove(db, 'T15', { buyerId, sn: facts.receivedForReview.sn, fields: invoice }, TEST_NOW)).toEqual(fail('售后订单不能申请发票'))
   })

@@ -634,6 +634,17 @@ export const orderMoves: MoveTable = {
         formatDateTime(now),
         order.id,
       )
+      if (input.state !== 2) return
+      // An accepted request gives the buyer back what the order cost, into the balance: once, since
+      // the request can be answered only while it is under review.
+      db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(order.pay_total_price, order.user_id)
+      db.prepare('INSERT INTO balance_logs (user_id, module_id, "change", val, "explain", sn, create_time) VALUES (?, 32000, 1, ?, ?, ?, ?)').run(
+        order.user_id,
+        order.pay_total_price,
+        `售后退款 ${order.sn}`,
+        order.sn,
+        formatDateTime(now),
+      )
     },
   },
 
