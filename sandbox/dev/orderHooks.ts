@@ -3,6 +3,7 @@ import { toFields } from '../contract.ts'
 import type { Db } from '../db/index.ts'
 import { text } from '../handlers/types.ts'
 import { makeMove } from '../orders/moves.ts'
+import { storeFile } from './pictures.ts'
 
 /**
  * The back office's answers after an order is paid, for what the marketplace's staff or a store do
@@ -63,10 +64,8 @@ export function registerOrderHooks(app: FastifyInstance, { db, now }: OrderHookO
       let file = image
       if (file === '') {
         file = issuedInvoicePath(invoice.relation_sn)
-        db.prepare("INSERT INTO files (path, mime, bytes) VALUES (?, 'image/svg+xml', ?) ON CONFLICT (path) DO UPDATE SET bytes = excluded.bytes").run(
-          file,
-          Buffer.from(invoicePicture(invoice.relation_sn, invoice.name)),
-        )
+        // Files are written once (the host lets them be cached for good); an invoice is issued once.
+        storeFile(db, file, 'image/svg+xml', Buffer.from(invoicePicture(invoice.relation_sn, invoice.name)))
       }
       db.prepare('UPDATE invoices SET status = 1, image = ? WHERE id = ? AND status = 0').run(file, invoice.id)
       return { code: 0, msg: '已开票' }

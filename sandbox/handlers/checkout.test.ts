@@ -63,7 +63,7 @@ describe('the buyer calls of checkout', () => {
   )
 
   it('answers the member record, with the avatar as an absolute address', async () => {
-    expect((await call('users', { user_token: demo })).data).toEqual({ name: demoBuyer.name, phone: demoBuyer.phone, email: 'buyer@example.com', qq: '', wx: '', sex: '男', image: '' })
+    expect((await call('users', { user_token: demo })).data).toEqual({ name: demoBuyer.name, phone: demoBuyer.phone, email: 'buyer@example.com', qq: '', wx: '', sex: '1', image: '' })
     app.db.prepare("UPDATE users SET image = 'avatars/1.svg' WHERE id = ?").run(demoBuyer.id)
     expect((await call('users', { user_token: demo })).data).toMatchObject({ image: expect.stringMatching(PICTURE) })
   })

@@ -44,7 +44,7 @@ export const accountsSeed: SeedArea = {
       demoBuyer.name,
       seededHash(demoBuyer.phone, passwords.buyer),
       'buyer@example.com',
-      '男',
+      '1', // sex: 1 男, 2 女
       500000,
       120,
       demoBuyerWeChat.unionId,

@@ -1,4 +1,5 @@
 import { invoicePicture, issuedInvoicePath } from '../../dev/orderHooks.ts'
+import { storeFile, storePicture } from '../../dev/pictures.ts'
 import type { Db } from '../index.ts'
 import type { SeedArea } from '../seed.ts'
 import { demoBuyer } from './accounts.ts'
@@ -225,10 +226,19 @@ function seedOrders(db: Db): void {
       db.prepare('UPDATE orders SET invoice_id = ? WHERE id = ?').run(invoiceId, orderId)
     }
   })
-  db.prepare("INSERT INTO files (path, mime, bytes) VALUES (?, 'image/svg+xml', ?)").run(issuedInvoicePath(orderSeedFacts.invoiceIssued.sn), Buffer.from(invoicePicture(orderSeedFacts.invoiceIssued.sn, seededInvoiceData.name)))
+  storeFile(db, issuedInvoicePath(orderSeedFacts.invoiceIssued.sn), 'image/svg+xml', Buffer.from(invoicePicture(orderSeedFacts.invoiceIssued.sn, seededInvoiceData.name)))
 }
 
 export const ordersSeed: SeedArea = {
   name: 'orders',
-  seed: seedOrders,
+  seed(db) {
+    seedOrders(db)
+    // The image store's placeholder for an order line without a picture (drawn, whatever its name says).
+    storePicture(db, 'static/none.png', {
+      width: 150,
+      height: 150,
+      background: ['#f3f3f3', '#e8e8e8'],
+      shapes: [{ kind: 'rect', x: 45, y: 45, w: 60, h: 60, rx: 8, fill: '#c8c8c8', opacity: 0.8 }],
+    })
+  },
 }
