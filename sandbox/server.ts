@@ -11,6 +11,7 @@ import { registerClient, registerCompression } from './delivery.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { registerLeadsRoutes } from './dev/leads.ts'
 import { registerOrderHooks } from './dev/orderHooks.ts'
+import { registerStoreHooks } from './dev/storeHooks.ts'
 import { registerPaymentProvider } from './dev/payment.ts'
 import { registerShareLinks } from './dev/shareLinks.ts'
 import { registerPictureHost } from './dev/pictures.ts'
@@ -108,6 +109,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
     registerPaymentProvider(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
     registerOrderHooks(scope, { db, now })
+    registerStoreHooks(scope, { db })
   })
   if (clientDir !== null && isDirectory(clientDir)) {
     registerClient(app, { root: clientDir, path: options.clientPath ?? '/' })

@@ -91,9 +91,26 @@ if (largest) {
   const name = largest.key.replace(/^src\//, '').replace(/\.vue$/, '')
   byteRows.push([`largest route chunk (${name})`, kb(largest.sum.raw), kb(largest.sum.gzip), kb(largest.sum.brotli)])
 }
-// The money path's screens, each with what it adds over the entry (its own chunk and the shared
-// blocks the entry does not carry). The cart tab's budget is 25 kB gzip.
-for (const path of ['pages/shopCart/cart', 'pages/cate/order_buy', 'pages/cate/cate_order', 'pages/userpage/shipping-address', 'pages/userpage/new-address']) {
+// The money path's and the account's screens, each with what it adds over the entry (its own chunk
+// and the shared blocks the entry does not carry). The cart tab's budget is 25 kB gzip.
+const overEntry = [
+  'pages/shopCart/cart',
+  'pages/cate/order_buy',
+  'pages/cate/cate_order',
+  'pages/userpage/shipping-address',
+  'pages/userpage/new-address',
+  'pages/userpage/order',
+  'pages/userpage/order-details',
+  'pages/userpage/after-sales',
+  'pages/userpage/fapiao',
+  'pages/userpage/invoice-management',
+  'pages/userpage/info',
+  'pages/userpage/top-up',
+  'pages/userpage/message',
+  'pages/shoppage/shopsAdmin',
+  'pages/shoppage/goods',
+]
+for (const path of overEntry) {
   const key = screen(path)
   if (!manifest[key]) {
     byteRows.push([`${path} (screen not built)`, '', '', ''])
@@ -172,6 +189,12 @@ async function oneAtATime(port, path, fields, amount) {
   return { p50: at(0.5), p99: at(0.99), rps: amount / (times.reduce((a, b) => a + b, 0) / 1000) }
 }
 
+/** A signed POST answered as JSON. */
+async function postJson(port, path, fields) {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: form, body: signed(fields) })
+  return res.json()
+}
+
 /** Keeps `count` wrong sign-ins in flight until stopped. */
 function wrongSignIns(port, count) {
   let running = true
@@ -196,6 +219,16 @@ if (!args.has('--no-server')) {
     await load(port, ...home, { connections: 10, amount: 1000 }) // warm-up
     const homeLoad = await load(port, ...home, { connections: 50, amount: 5000 })
     const listLoad = await load(port, ...list, { connections: 50, amount: 5000 })
+    // The demo buyer's "全部订单" tab: orders with their lines, behind a session.
+    const signedIn = await postJson(port, '/v8/api/user/type/login', { name: '13800000001', password: process.env.DEMO_BUYER_PASSWORD ?? 'demo1234' })
+    if (signedIn?.code !== 0) console.warn(`  buyer sign-in refused: ${signedIn?.msg}`)
+    const orders = ['/v8/api/order/type/rslist', { user_token: String(signedIn?.data?.token ?? ''), limit: '10', page: '1', type: '' }]
+    const ordersLoad = await load(port, ...orders, { connections: 50, amount: 5000 })
+    // The demo store's "待发货" tab in the merchant console, behind a store session.
+    const storeIn = await postJson(port, '/v8/api/store/type/login', { accounts: 'demo_store', password: process.env.DEMO_MERCHANT_PASSWORD ?? 'store1234' })
+    if (storeIn?.code !== 0) console.warn(`  store sign-in refused: ${storeIn?.msg}`)
+    const storeOrders = ['/v8/api/store/type/order', { store_id: String(storeIn?.data?.id ?? ''), page: '1', type: 'delivery' }]
+    const storeOrdersLoad = await load(port, ...storeOrders, { connections: 50, amount: 5000 })
     await oneAtATime(port, ...home, 200) // warm-up
     const idle = await oneAtATime(port, ...home, 500)
     const stop = wrongSignIns(port, 10)
@@ -208,6 +241,8 @@ if (!args.has('--no-server')) {
       [
         ['home, 50 concurrent (target p99 < 100 ms)', ms(homeLoad.p50), ms(homeLoad.p99), homeLoad.rps.toFixed(0)],
         ['product list, 50 concurrent', ms(listLoad.p50), ms(listLoad.p99), listLoad.rps.toFixed(0)],
+        ["a buyer's order list, 50 concurrent", ms(ordersLoad.p50), ms(ordersLoad.p99), ordersLoad.rps.toFixed(0)],
+        ["a store's order list, 50 concurrent", ms(storeOrdersLoad.p50), ms(storeOrdersLoad.p99), storeOrdersLoad.rps.toFixed(0)],
         ['home, one at a time (idle)', ms(idle.p50), ms(idle.p99), idle.rps.toFixed(0)],
         ['home, beside 10 wrong sign-ins', ms(busy.p50), ms(busy.p99), busy.rps.toFixed(0)],
         ['  ratio to idle, p50 (target <= 1.5)', (busy.p50 / idle.p50).toFixed(2), '', ''],

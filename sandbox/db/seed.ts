@@ -6,9 +6,11 @@ import { checkoutSeed } from './seed/checkout.ts'
 import { configSeed } from './seed/config.ts'
 import { contentSeed } from './seed/content.ts'
 import { homeSeed } from './seed/home.ts'
+import { merchantSeed } from './seed/merchant.ts'
 import { newsSeed } from './seed/news.ts'
 import { ordersSeed } from './seed/orders.ts'
 import { productSeed } from './seed/product.ts'
+import { storeOrdersSeed } from './seed/storeOrders.ts'
 import { walletSeed } from './seed/wallet.ts'
 import { zonesSeed } from './seed/zones.ts'
 
@@ -26,7 +28,7 @@ export interface SeedArea {
 }
 
 /** In order: a later area may refer to rows of an earlier one. A new area is appended here. */
-export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed, checkoutSeed, ordersSeed, accountSeed, walletSeed]
+export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed, checkoutSeed, ordersSeed, accountSeed, walletSeed, storeOrdersSeed, merchantSeed]
 
 /** Runs every area not yet recorded in `seed_log`, each in one transaction; returns the names it ran. */
 export function seedDatabase(db: Db, areas: readonly SeedArea[] = seedAreas, seededAt: number = Date.now()): string[] {

@@ -48,7 +48,7 @@ function afterSaleClosed(db: Db, buyerId: number, sn: string, now: number): Enve
   return broken ? fail(broken.refusal) : null
 }
 
-/** What a parcel trace is computed from: the order's shipping fields, its payment time and the two ends. */
+/** What a parcel trace is computed from: the order's shipping fields, when it left, and the two ends. */
 interface ShippedOrder {
   sn: string
   deliver_status: number
@@ -57,6 +57,8 @@ interface ShippedOrder {
   freight_type: string
   deliver_company: string
   deliver_sn: string
+  /** When the store shipped it, in seconds; 0 when that was not recorded. */
+  deliver_time: number
   pay_time: number
   create_time: string
   city: string
@@ -74,7 +76,7 @@ const HOUR = 3_600_000
 
 /**
  * The carrier's trace of the order's parcel, oldest event first, the latest last. It is computed
- * from the order alone (its tracking number, carrier, payment time, the store's and the consignee's
+ * from the order alone (its tracking number, carrier, shipping or payment time, the store's and the consignee's
  * city), so every call answers the same; it names cities and districts only, never the consignee.
  * Empty while nothing is on its way: not shipped, collected by the buyer, or no tracking number
  * (the store's own delivery).
@@ -83,7 +85,10 @@ export function parcelTrace(order: ShippedOrder): TraceEvent[] {
   if (order.deliver_status !== 1 || order.deliver_sn === '' || order.freight_type === '自提' || order.delivery_type === '自提') return []
   // Steps of a few hours that differ from parcel to parcel, but never between two calls.
   const step = createHash('sha256').update(`${order.deliver_company}\n${order.deliver_sn}\n${order.sn}`).digest()
-  const paidAt = order.pay_time > 0 ? order.pay_time * 1000 : Date.parse(order.create_time.replace(' ', 'T'))
+  // The carrier picks the parcel up after the store ships it; an order shipped before that moment was
+  // kept counts from its payment.
+  const startSeconds = order.deliver_time > 0 ? order.deliver_time : order.pay_time
+  const startAt = startSeconds > 0 ? startSeconds * 1000 : Date.parse(order.create_time.replace(' ', 'T'))
   const from = `${order.store_city ?? ''}${order.store_area ?? ''}` || '发货地'
   const fromCity = order.store_city || '发货地'
   const toCity = order.city || '目的地'
@@ -97,7 +102,7 @@ export function parcelTrace(order: ShippedOrder): TraceEvent[] {
     [1, '快递员正在派送,请保持电话畅通'],
   ]
   if (order.receiving_status === 1) events.push([2 + (step[4] % 3), `快件已签收,感谢使用${carrier}`])
-  let at = Number.isFinite(paidAt) ? paidAt : 0
+  let at = Number.isFinite(startAt) ? startAt : 0
   return events.map(([hours, station]) => {
     at += hours * HOUR
     return { AcceptTime: formatDateTime(at), AcceptStation: station }
@@ -173,7 +178,7 @@ export const afterSales = {
         : ctx.db
             .prepare<[string], ShippedOrder>(
               `SELECT o.sn, o.deliver_status, o.receiving_status, o.delivery_type, o.freight_type, o.deliver_company, o.deliver_sn,
-                 o.pay_time, o.create_time, o.city, o.area, r.name AS store_city, s.region_area AS store_area
+                 o.deliver_time, o.pay_time, o.create_time, o.city, o.area, r.name AS store_city, s.region_area AS store_area
                FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN regions r ON r.id = s.region_id
                WHERE o.sn = ?`,
             )

@@ -10,6 +10,8 @@ import { favourites } from './favourites.ts'
 import { forms } from './forms.ts'
 import { help } from './help.ts'
 import { invoices } from './invoices.ts'
+import { merchant } from './merchant.ts'
+import { merchantOrders } from './merchantOrders.ts'
 import { messages } from './messages.ts'
 import { orders } from './orders.ts'
 import { product } from './product.ts'
@@ -19,7 +21,7 @@ import { zones } from './zones.ts'
 import type { AnyEndpointKey, AreaHandlers, Handler } from './types.ts'
 
 /** Every area module, by area name. A new area is one module here plus its line below. */
-export const areas: Readonly<Record<string, AreaHandlers>> = { accounts, catalogue, content, forms, zones, product, cart, addresses, checkout, orders, afterSales, invoices, profile, favourites, messages, help, wallet }
+export const areas: Readonly<Record<string, AreaHandlers>> = { accounts, catalogue, content, forms, zones, product, cart, addresses, checkout, orders, afterSales, invoices, profile, favourites, messages, help, wallet, merchant, merchantOrders }
 
 /** Merges area modules into one record; two areas claiming the same key is a mistake and throws. */
 export function mergeAreas(modules: Readonly<Record<string, AreaHandlers>>): AreaHandlers {

@@ -52,15 +52,32 @@ export function filterSql(type: string): string {
   return filter ? orderFilters[filter].sql : '1'
 }
 
+/** Counts of the orders selected by `owner` (a condition on `o` with one parameter) under every filter. */
+function countsBy(db: Db, owner: string, ownerId: number): Partial<Record<OrderFilter, number>> | undefined {
+  const columns = (Object.keys(orderFilters) as OrderFilter[]).map((f) => `COALESCE(SUM(CASE WHEN ${orderFilters[f].sql} THEN 1 ELSE 0 END), 0) AS ${f}`)
+  return db.prepare<[number], Record<OrderFilter, number>>(`SELECT ${columns.join(', ')} FROM orders o WHERE ${owner}`).get(ownerId)
+}
+
 /** The personal centre's counts of one buyer's orders, named as the summary names them. */
 export function buyerOrderCounts(db: Db, buyerId: number): Record<`${OrderFilter}_order_totale`, number> {
-  const columns = (Object.keys(orderFilters) as OrderFilter[]).map((f) => `COALESCE(SUM(CASE WHEN ${orderFilters[f].sql} THEN 1 ELSE 0 END), 0) AS ${f}`)
-  const row = db.prepare<[number], Record<OrderFilter, number>>(`SELECT ${columns.join(', ')} FROM orders o WHERE o.user_id = ?`).get(buyerId)
+  const row = countsBy(db, 'o.user_id = ?', buyerId)
   return {
     pay_order_totale: row?.pay ?? 0,
     delivery_order_totale: row?.delivery ?? 0,
     receiving_order_totale: row?.receiving ?? 0,
     completed_order_totale: row?.completed ?? 0,
     after_order_totale: row?.after ?? 0,
+  }
+}
+
+/** The merchant centre's counts of one store's orders, by the same predicates as the store's tabs. */
+export function storeOrderCounts(db: Db, storeId: number): Record<`${OrderFilter}_order_total`, number> {
+  const row = countsBy(db, 'o.store_id = ?', storeId)
+  return {
+    pay_order_total: row?.pay ?? 0,
+    delivery_order_total: row?.delivery ?? 0,
+    receiving_order_total: row?.receiving ?? 0,
+    completed_order_total: row?.completed ?? 0,
+    after_order_total: row?.after ?? 0,
   }
 }

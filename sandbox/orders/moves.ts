@@ -225,6 +225,50 @@ export interface InvoiceSubject {
   order: OrderState & { total_price: number; invoice_id: number }
 }
 
+/** The express company that stands for the store's own delivery person. */
+export const OWN_DELIVERY = '商家配送'
+/** Longest tracking number, and longest delivery person's number, in characters. */
+export const MAX_DELIVER_NUMBER_CHARS = 50
+
+/** A carrier of the shipping form's list. */
+export interface ExpressCompany {
+  name: string
+  code: string
+}
+
+/**
+ * A store ships one of its orders. `company` names a carrier of the list (its code is the list's, not
+ * the phone's); `deliverSn` is the tracking number, `deliverNumber` the own delivery person's phone.
+ * Texts arrive trimmed.
+ */
+export interface ShipInput {
+  storeId: number
+  sn: string
+  company: string
+  deliverSn: string
+  deliverNumber: string
+}
+
+/** The order to ship with the carrier its company names, if the list has one. */
+export interface ShipSubject {
+  order: OrderState
+  company: ExpressCompany | undefined
+}
+
+/** A store corrects the carrier and tracking number of one of its shipped orders. Texts arrive trimmed. */
+export interface TrackingInput {
+  storeId: number
+  orderId: number
+  company: string
+  deliverSn: string
+}
+
+/** A store confirms that its own delivery has reached the buyer. */
+export interface DeliveredInput {
+  storeId: number
+  orderId: number
+}
+
 /** Input, subject and result of each move, by its number in the order state machine. */
 interface MoveShapes {
   T1: { input: SaveInput; subject: SaveSubject; result: { sn: string } }
@@ -235,6 +279,9 @@ interface MoveShapes {
   T6: { input: HookInput; subject: GroupSubject; result: undefined }
   T7: { input: CancelInput; subject: { order: OrderState }; result: undefined }
   T8: { input: HookInput; subject: GroupSubject; result: undefined }
+  T9: { input: ShipInput; subject: ShipSubject; result: undefined }
+  T10: { input: TrackingInput; subject: ShipSubject; result: undefined }
+  T11: { input: DeliveredInput; subject: { order: OrderState & { deliver_service: number } }; result: undefined }
   T12: { input: ReceiptInput; subject: { order: OrderState }; result: undefined }
   T13: { input: AfterSaleInput; subject: InvoiceSubject; result: undefined }
   T14: { input: AfterDecisionInput; subject: { order: OrderState }; result: undefined }
@@ -351,6 +398,23 @@ function ownOrderWithInvoice(db: Db, sn: string, buyerId: number): InvoiceSubjec
 const paid: Precondition<{ order: OrderState }, unknown> = { refusal: '订单未支付', holds: ({ order }) => order.pay_status === 1 }
 const shipped: Precondition<{ order: OrderState }, unknown> = { refusal: '订单未发货', holds: ({ order }) => order.deliver_status === 1 }
 const noAfterSale: Precondition<{ order: OrderState }, unknown> = { refusal: '订单已申请售后', holds: ({ order }) => order.after_status === 0 }
+
+/** An order of that store, by its number or its id; another store's order is not there for it. */
+function storeOrder(db: Db, storeId: number, by: { sn: string } | { id: number }): OrderState | undefined {
+  if ('sn' in by) {
+    return by.sn === '' ? undefined : db.prepare<[string, number], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE o.sn = ? AND o.store_id = ?`).get(by.sn, storeId)
+  }
+  return db.prepare<[number, number], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE o.id = ? AND o.store_id = ?`).get(by.id, storeId)
+}
+
+/** The carrier of the list by its name. */
+function expressCompany(db: Db, name: string): ExpressCompany | undefined {
+  return name === '' ? undefined : db.prepare<[string], ExpressCompany>('SELECT name, code FROM express_companies WHERE name = ?').get(name)
+}
+
+const knownCompany: Precondition<ShipSubject, unknown> = { refusal: '请选择物流公司', holds: ({ company }) => company !== undefined }
+const ownDelivery = (subject: ShipSubject) => subject.company?.name === OWN_DELIVERY
+const withinLength = (text: string) => [...text].length <= MAX_DELIVER_NUMBER_CHARS
 
 export const orderMoves: MoveTable = {
   T1: {
@@ -570,6 +634,76 @@ export const orderMoves: MoveTable = {
     effect(db, { group }) {
       const voided = db.prepare('UPDATE orders SET is_invalid = 1 WHERE id = ?')
       for (const o of group.open) voided.run(o.id)
+    },
+  },
+
+  T9: {
+    trigger: 'shops_fahuo',
+    find(db, input) {
+      const order = storeOrder(db, input.storeId, { sn: input.sn })
+      return order && { order, company: expressCompany(db, input.company) }
+    },
+    missing: '订单不存在',
+    preconditions: [
+      paid,
+      { refusal: '转账未通过审核,不能发货', holds: ({ order }) => order.is_accounts !== 3 },
+      { refusal: '订单已发货', holds: ({ order }) => order.deliver_status === 0 },
+      noAfterSale,
+      knownCompany,
+      { refusal: '请填写快递单号', holds: (s, input) => ownDelivery(s) || input.deliverSn !== '' },
+      { refusal: '请填写配送员号码', holds: (s, input) => !ownDelivery(s) || input.deliverNumber !== '' },
+      { refusal: `单号不能超过${MAX_DELIVER_NUMBER_CHARS}个字`, holds: (_s, input) => withinLength(input.deliverSn) && withinLength(input.deliverNumber) },
+    ],
+    effect(db, { order, company }, input, now) {
+      if (!company) throw new Error('a shipment without its carrier')
+      // Each kind of delivery keeps only its own number: an older phone sends the other field too.
+      const own = company.name === OWN_DELIVERY
+      db.prepare(
+        'UPDATE orders SET deliver_status = 1, deliver_company = ?, deliver_code = ?, deliver_sn = ?, deliver_number = ?, deliver_time = ? WHERE id = ?',
+      ).run(company.name, company.code, own ? '' : input.deliverSn, own ? input.deliverNumber : '', seconds(now), order.id)
+    },
+  },
+
+  T10: {
+    trigger: 'sn_modify',
+    find(db, input) {
+      const order = storeOrder(db, input.storeId, { id: input.orderId })
+      return order && { order, company: expressCompany(db, input.company) }
+    },
+    missing: '订单不存在',
+    preconditions: [
+      shipped,
+      { refusal: '订单已签收,不能修改单号', holds: ({ order }) => order.receiving_status === 0 },
+      knownCompany,
+      // The correction carries no delivery person's number: own delivery is chosen when shipping.
+      { refusal: '商家配送无需快递单号', holds: (s) => !ownDelivery(s) },
+      { refusal: '请填写快递单号', holds: (_s, input) => input.deliverSn !== '' },
+      { refusal: `单号不能超过${MAX_DELIVER_NUMBER_CHARS}个字`, holds: (_s, input) => withinLength(input.deliverSn) },
+    ],
+    effect(db, { order, company }, input) {
+      if (!company) throw new Error('a correction without its carrier')
+      db.prepare("UPDATE orders SET deliver_company = ?, deliver_code = ?, deliver_sn = ?, deliver_number = '' WHERE id = ?").run(
+        company.name,
+        company.code,
+        input.deliverSn,
+        order.id,
+      )
+    },
+  },
+
+  T11: {
+    trigger: 'shops_songda',
+    find(db, input) {
+      const order = storeOrder(db, input.storeId, { id: input.orderId })
+      if (!order) return undefined
+      const service = db.prepare<[number], { deliver_service: number }>('SELECT deliver_service FROM orders WHERE id = ?').get(order.id)
+      return service && { order: { ...order, deliver_service: service.deliver_service } }
+    },
+    missing: '订单不存在',
+    preconditions: [shipped, { refusal: '订单已确认送达', holds: ({ order }) => order.deliver_service === 0 }],
+    effect(db, { order }) {
+      // Delivered is not received: the buyer still confirms receipt with the texted code.
+      db.prepare('UPDATE orders SET deliver_service = 1 WHERE id = ?').run(order.id)
     },
   },
 

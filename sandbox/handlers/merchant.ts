@@ -1,0 +1,326 @@
+import { randomBytes } from 'node:crypto'
+import { sendCode, useCode } from '../accounts/codes.ts'
+import { waitText } from '../accounts/limits.ts'
+import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/passwords.ts'
+import { endOtherStoreSessions, issueStoreSession, storeOf, storeSessionOf } from '../accounts/storeSessions.ts'
+import { formatDateTime } from '../clock.ts'
+import { fail, ok, type Envelope } from '../contract.ts'
+import type { Db } from '../db/index.ts'
+import { storeFile } from '../dev/pictures.ts'
+import { storeOrderCounts } from '../orders/filters.ts'
+import { picture } from './catalogue.ts'
+import { voucherKinds } from './checkout.ts'
+import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
+
+/**
+ * The merchant console's own account: sign-in by account name and password, the application of a
+ * new store (a `stores` row with status 0 and no password until the marketplace activates it, see
+ * dev/storeHooks.ts), the store centre, the profile one field at a time, the logo and the password.
+ * Every call of a store's own data starts with `storeOf`: the console's `store_id` is a session,
+ * never the public store id.
+ */
+
+/** The mobile numbers the console takes, as it checks them itself. */
+export const STORE_PHONE = /^1[3-9]\d{9}$/
+/** Longest store name, contact name, address and introduction kept, in characters. */
+const MAX_STORE_NAME_CHARS = 30
+const MAX_FULLNAME_CHARS = 20
+const MAX_ADDRESS_CHARS = 100
+const MAX_NOTE_CHARS = 500
+/** The password rules are the buyers'. */
+export const MAX_STORE_PASSWORD_CHARS = 12
+/** Largest logo taken, decoded. */
+export const MAX_LOGO_BYTES = 2 * 1024 * 1024
+/** The base64 text of the largest logo, with room for the data-address head. */
+const MAX_LOGO_TEXT = Math.ceil(MAX_LOGO_BYTES / 3) * 4 + 64
+const LOGO_FOLDER = 'logos/'
+
+/** Where the two explanation texts of the registration screen are published. */
+export const explanationPages = { criteria: 'residence_criteria', process: 'residence_process' } as const
+
+export const merchantMessages = {
+  noAccount: '用户名不能为空',
+  noPassword: '密码不能为空',
+  badLogin: '账号或密码错误',
+  notActive: '店铺尚未开通,请等待审核',
+  noShop: '店铺不能为空',
+  longShop: `店铺名称不能超过${MAX_STORE_NAME_CHARS}个字`,
+  badShop: '店铺名称含有无效字符',
+  noFullname: '姓名不能为空',
+  longFullname: `姓名不能超过${MAX_FULLNAME_CHARS}个字`,
+  badFullname: '姓名含有无效字符',
+  noPhone: '请输入手机号码',
+  badPhone: '请检查手机号码格式',
+  phoneTaken: '该手机号已申请入驻',
+  applied: '入驻申请已提交,请等待审核',
+  noField: '请选择要修改的资料',
+  manyFields: '每次只能修改一项资料',
+  noName: '请输入公司名称',
+  longAddress: `公司地址不能超过${MAX_ADDRESS_CHARS}个字`,
+  badAddress: '公司地址含有无效字符',
+  longNote: `公司简介不能超过${MAX_NOTE_CHARS}个字`,
+  noOldPassword: '原密码不能为空',
+  wrongOldPassword: '原密码错误',
+  noNewPassword: '请输入新密码',
+  longPassword: `密码不能超过${MAX_STORE_PASSWORD_CHARS}位`,
+  noLogo: '请选择店铺LOGO',
+  logoFormat: 'LOGO须为 PNG、JPG、GIF 或 WEBP 格式',
+  logoTooLarge: 'LOGO不能超过2M',
+  logoMismatch: 'LOGO内容与格式不符',
+} as const
+
+/** Wrong passwords used up, for the store or the address: even the right one waits. */
+const tooManyPasswords = (waitMs: number) => `密码错误次数过多,请${waitText(waitMs)}后再试`
+
+const chars = (value: string) => [...value].length
+/** Control characters would break the one line a name or an address is shown in. */
+const CONTROL = /\p{Cc}/u
+
+/** A store as sign-in sees one: with its password hash and status. */
+interface StoreLogin {
+  id: number
+  accounts: string
+  password: string
+  status: number
+}
+
+function storeLogin(db: Db, by: { accounts: string } | { id: number }): StoreLogin | undefined {
+  const columns = 'SELECT id, accounts, password, status FROM stores'
+  return 'id' in by
+    ? db.prepare<[number], StoreLogin>(`${columns} WHERE id = ?`).get(by.id)
+    : db.prepare<[string], StoreLogin>(`${columns} WHERE accounts = ?`).get(by.accounts)
+}
+
+// Checked when no store matches, so that an unknown account costs as long as a wrong password and
+// the reply time does not tell which accounts exist.
+let decoyHash: Promise<string> | undefined
+async function spendPasswordCheck(password: string): Promise<void> {
+  decoyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'))
+  await verifyPasswordAsync(password, await decoyHash)
+}
+
+/** The counters' subject of a store, apart from the buyers' (a store and a buyer may share an id). */
+const storeSubject = (id: number) => `store:${id}`
+
+/**
+ * Checks a typed password against the store (or, for none, spends as long as a check would) within
+ * the limits on wrong passwords per account and per address that buyer sign-in keeps. A try is
+ * counted before the hash runs, so tries arriving together cannot all pass the last free slot; a
+ * locked store or address is refused before any hashing. A right password gives its try back.
+ */
+async function checkStorePassword(
+  ctx: HandlerContext,
+  typedName: string,
+  store: StoreLogin | undefined,
+  password: string,
+  wrong: string,
+): Promise<Envelope<null> | null> {
+  // Unknown names are counted by name, so the lock does not tell which accounts exist either.
+  const subject = store ? storeSubject(store.id) : `store-name:${typedName}`
+  const wait = Math.max(ctx.tries.waitMs('passwordPerAccount', subject), ctx.tries.waitMs('passwordPerAddress', ctx.address))
+  if (wait > 0) return fail(tooManyPasswords(wait))
+  const accountTry = ctx.tries.count('passwordPerAccount', subject)
+  const addressTry = ctx.tries.count('passwordPerAddress', ctx.address)
+  // An application has no password until the marketplace activates it.
+  if (!store || store.password === '') {
+    await spendPasswordCheck(password)
+    return fail(wrong)
+  }
+  if (!(await verifyPasswordAsync(password, store.password))) return fail(wrong)
+  ctx.tries.giveBack(accountTry)
+  ctx.tries.giveBack(addressTry)
+  ctx.tries.clear('passwordPerAccount', subject)
+  return null
+}
+
+/** A password to be set: the buyers' rules (not empty, at most 12 characters, kept as typed). */
+export function storePasswordProblem(password: string): string | null {
+  if (password === '') return merchantMessages.noNewPassword
+  if (chars(password) > MAX_STORE_PASSWORD_CHARS) return merchantMessages.longPassword
+  return null
+}
+
+/** The phone field checked against the console's pattern; answers the refusal, or the phone. */
+function phoneOf(fields: Fields): { phone: string } | { refusal: Envelope<null> } {
+  const phone = trimmed(fields, 'phone')
+  if (phone === '') return { refusal: fail(merchantMessages.noPhone) }
+  if (!STORE_PHONE.test(phone)) return { refusal: fail(merchantMessages.badPhone) }
+  return { phone }
+}
+
+/** True when a store, or an application, already stands under the phone (or has it as its account). */
+function phoneTaken(db: Db, phone: string): boolean {
+  return db.prepare('SELECT 1 FROM stores WHERE phone = ? OR accounts = ?').get(phone, phone) !== undefined
+}
+
+/** A one-line text of at most `max` characters: its refusal, or null. */
+function lineProblem(value: string, max: number, empty: string | null, long: string, bad: string): string | null {
+  if (value === '') return empty
+  if (chars(value) > max) return long
+  return CONTROL.test(value) ? bad : null
+}
+
+type ProfileField = 'name' | 'phone' | 'address' | 'note'
+const PROFILE_FIELDS: readonly ProfileField[] = ['name', 'phone', 'address', 'note']
+
+/** What each profile field may be set to; the name is the store's brand, so it may not go empty. */
+const profileRules: Readonly<Record<ProfileField, (value: string) => string | null>> = {
+  name: (v) => lineProblem(v, MAX_STORE_NAME_CHARS, merchantMessages.noName, merchantMessages.longShop, merchantMessages.badShop),
+  phone: (v) => (v === '' ? merchantMessages.noPhone : STORE_PHONE.test(v) ? null : merchantMessages.badPhone),
+  address: (v) => lineProblem(v, MAX_ADDRESS_CHARS, null, merchantMessages.longAddress, merchantMessages.badAddress),
+  // An introduction may run over several lines.
+  note: (v) => (chars(v) > MAX_NOTE_CHARS ? merchantMessages.longNote : null),
+}
+
+const DATA_ADDRESS = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/
+
+/** The logo of a `filebase64` data address, its kind read from its bytes as well as its head; or why not. */
+function logoPicture(address: string): { mime: string; ext: string; bytes: Buffer } | { refusal: string } {
+  if (address === '') return { refusal: merchantMessages.noLogo }
+  if (address.length > MAX_LOGO_TEXT) return { refusal: merchantMessages.logoTooLarge }
+  const match = DATA_ADDRESS.exec(address)
+  const kind = match ? voucherKinds[match[1]] : undefined
+  if (!match || !kind) return { refusal: merchantMessages.logoFormat }
+  if (match[2] === '' || match[2].length % 4 !== 0) return { refusal: merchantMessages.logoMismatch }
+  const bytes = Buffer.from(match[2], 'base64')
+  if (bytes.length > MAX_LOGO_BYTES) return { refusal: merchantMessages.logoTooLarge }
+  if (!kind.matches(bytes)) return { refusal: merchantMessages.logoMismatch }
+  return { mime: match[1], ext: kind.ext, bytes }
+}
+
+function publishedText(db: Db, identifier: string): string {
+  return db.prepare<[string], { content: string }>('SELECT content FROM single_pages WHERE identifier = ?').get(identifier)?.content ?? ''
+}
+
+export const merchant = {
+  /** Opens a store session; its value, not the store id, is what the console keeps and sends back. */
+  async loginSubmit(fields, ctx) {
+    const accounts = trimmed(fields, 'accounts')
+    const password = text(fields, 'password')
+    if (accounts === '') return fail(merchantMessages.noAccount)
+    if (password === '') return fail(merchantMessages.noPassword)
+    const store = storeLogin(ctx.db, { accounts })
+    const refused = await checkStorePassword(ctx, accounts, store, password, merchantMessages.badLogin)
+    if (refused) return refused
+    // Never reached without a store: the check refuses a name that opens none.
+    if (!store) return fail(merchantMessages.badLogin)
+    if (store.status !== 1) return fail(merchantMessages.notActive)
+    return ok({ id: issueStoreSession(ctx, store.id) }, '登录成功')
+  },
+
+  /** The two texts of the registration screen, as the marketplace publishes them. */
+  zhuceMsg(_fields, ctx) {
+    return ok({
+      residence_criteria: { content: publishedText(ctx.db, explanationPages.criteria) },
+      residence_process: { content: publishedText(ctx.db, explanationPages.process) },
+    })
+  },
+
+  /** Texts the code of a store application; a phone that already has a store or an application gets none. */
+  zhuceCode(fields, ctx) {
+    const checked = phoneOf(fields)
+    if ('refusal' in checked) return checked.refusal
+    if (phoneTaken(ctx.db, checked.phone)) return fail(merchantMessages.phoneTaken)
+    return sendCode(ctx, checked.phone, 'store_reg')
+  },
+
+  /**
+   * A store's application: its name, the contact person and the phone proven by the texted code. It
+   * waits with status 0 and no password (its account is the phone for now) until the marketplace
+   * activates it with an account name and a password.
+   */
+  zhuceSubmit(fields, ctx) {
+    const name = trimmed(fields, 'name')
+    const fullname = trimmed(fields, 'fullname')
+    const shopProblem = lineProblem(name, MAX_STORE_NAME_CHARS, merchantMessages.noShop, merchantMessages.longShop, merchantMessages.badShop)
+    if (shopProblem) return fail(shopProblem)
+    const personProblem = lineProblem(fullname, MAX_FULLNAME_CHARS, merchantMessages.noFullname, merchantMessages.longFullname, merchantMessages.badFullname)
+    if (personProblem) return fail(personProblem)
+    const checked = phoneOf(fields)
+    if ('refusal' in checked) return checked.refusal
+    const { phone } = checked
+    const { db } = ctx
+    return db.transaction((): Envelope => {
+      if (phoneTaken(db, phone)) return fail(merchantMessages.phoneTaken)
+      const refused = useCode(ctx, phone, 'store_reg', trimmed(fields, 'captcha'))
+      if (refused) return refused
+      db.prepare("INSERT INTO stores (accounts, password, name, fullname, phone, status, create_time) VALUES (?, '', ?, ?, ?, 0, ?)").run(
+        phone,
+        name,
+        fullname,
+        phone,
+        formatDateTime(ctx.now()),
+      )
+      return ok({}, merchantMessages.applied)
+    })()
+  },
+
+  /** The centre: the store's logo and name, and its orders counted by the predicates of its tabs. */
+  shopsCenter(fields, ctx) {
+    const who = storeOf(fields, ctx)
+    if ('refusal' in who) return who.refusal
+    const { store } = who
+    return ok({ rs: { image: picture(ctx, store.image), name: store.name }, ...storeOrderCounts(ctx.db, store.id) })
+  },
+
+  shopsInfo(fields, ctx) {
+    const who = storeOf(fields, ctx)
+    if ('refusal' in who) return who.refusal
+    const { image, name, phone, address, note } = who.store
+    return ok({ image: picture(ctx, image), name, phone, address, note })
+  },
+
+  /** Sets exactly one of `name`, `phone`, `address` and `note`, each by its own rule. */
+  shopsModify(fields, ctx) {
+    const who = storeOf(fields, ctx)
+    if ('refusal' in who) return who.refusal
+    const named = PROFILE_FIELDS.filter((field) => fields[field] !== undefined)
+    if (named.length === 0) return fail(merchantMessages.noField)
+    if (named.length > 1) return fail(merchantMessages.manyFields)
+    const [field] = named
+    const value = trimmed(fields, field)
+    const problem = profileRules[field](value)
+    if (problem) return fail(problem)
+    // The column is one of four fixed names, never the client's text.
+    ctx.db.prepare(`UPDATE stores SET ${field} = ? WHERE id = ?`).run(value, who.store.id)
+    return ok({}, '修改成功')
+  },
+
+  /**
+   * A new password, with the old one checked (against the same limits as sign-in), and every other
+   * session of the store ended: a phone that still held one may be why the password is changed.
+   */
+  async shops_changepassword(fields, ctx) {
+    const who = storeOf(fields, ctx)
+    if ('refusal' in who) return who.refusal
+    const { store } = who
+    const old = text(fields, 'pass')
+    const password = text(fields, 'new_pass')
+    if (old === '') return fail(merchantMessages.noOldPassword)
+    const problem = storePasswordProblem(password)
+    if (problem) return fail(problem)
+    const held = storeLogin(ctx.db, { id: store.id })
+    const refused = await checkStorePassword(ctx, store.accounts, held, old, merchantMessages.wrongOldPassword)
+    if (refused) return refused
+    const hash = await hashPasswordAsync(password)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE stores SET password = ? WHERE id = ?').run(hash, store.id)
+      endOtherStoreSessions(ctx.db, store.id, storeSessionOf(fields))
+    })()
+    return ok({}, '修改成功')
+  },
+
+  /** A new logo, kept on the picture host; its kind is read from its bytes. */
+  shops_image(fields, ctx) {
+    const who = storeOf(fields, ctx)
+    if ('refusal' in who) return who.refusal
+    const logo = logoPicture(text(fields, 'filebase64'))
+    if ('refusal' in logo) return fail(logo.refusal)
+    const path = `${LOGO_FOLDER}${randomBytes(16).toString('hex')}.${logo.ext}`
+    ctx.db.transaction(() => {
+      storeFile(ctx.db, path, logo.mime, logo.bytes)
+      ctx.db.prepare('UPDATE stores SET image = ? WHERE id = ?').run(path, who.store.id)
+    })()
+    return ok({ url: ctx.fileUrl(path) }, '上传成功')
+  },
+} satisfies AreaHandlers
