@@ -70,6 +70,20 @@ async function withACartLine(page: Page, phone: string, product: string): Promis
   return { token, line: String((added.data as { id: unknown }).id) }
 }
 
+/**
+ * Signs the demo store in (only looked at here, never changed) and shows the screen again with its
+ * console session, until `loaded` sees the store's own data on it.
+ */
+function withStore(loaded: (page: Page) => Promise<void>) {
+  return async (page: Page): Promise<void> => {
+    const signedIn = await callStandIn(page.request, endpointPaths.shops.loginSubmit, { accounts: 'demo_store', password: 'store1234' })
+    expect(signedIn.code).toBe(0)
+    await page.evaluate((value) => window.localStorage.setItem('shops_token', JSON.stringify(value)), (signedIn.data as { id: string }).id)
+    await page.reload()
+    await loaded(page)
+  }
+}
+
 const screens: readonly ScreenRow[] = [
   { name: 'the guide on a first start', route: 'pages/index/index', ready: '.guide__image', launched: false },
   { name: 'the entry screen once the guide was accepted', route: 'pages/index/judge', lands: 'pages/home/home', ready: '[data-testid="cate-strip-item"]' },
@@ -240,6 +254,15 @@ const screens: readonly ScreenRow[] = [
   { name: 'the top-up with a typed amount', route: 'pages/userpage/top-up', ready: '[data-testid="top-up-pay"]', act: type('[data-testid="top-up-price"]', '100') },
   { name: 'the balance statement of the demo buyer', route: 'pages/userpage/bill', ready: '[data-testid="maxdata"]', act: async (page) => { const demo = await callStandIn(page.request, endpointPaths.open.user_login, { name: '13800000001', password: 'demo1234' }); await page.evaluate((value) => window.localStorage.setItem('user_token', JSON.stringify(value)), (demo.data as { token: string }).token); await page.reload(); await expect(top(page, '[data-testid="bill-line"]')).toHaveCount(10) } },
   { name: 'the bill of the demo buyer', route: 'pages/userpage/reckoning', ready: '[data-testid="maxdata"]', act: async (page) => { const demo = await callStandIn(page.request, endpointPaths.open.user_login, { name: '13800000001', password: 'demo1234' }); await page.evaluate((value) => window.localStorage.setItem('user_token', JSON.stringify(value)), (demo.data as { token: string }).token); await page.reload(); await expect(top(page, '[data-testid="reckoning-line"]')).toHaveCount(10) } },
+  { name: 'the merchant sign-in with a typed account', route: 'pages/shops/shops_login', ready: '[data-testid="shops-login-submit"]', act: type('input[placeholder="请输入商家用户名"]', 'demo_store') },
+  { name: 'the store registration with its texts on the second tab and a typed store', route: 'pages/shops/shops_zhuce', ready: '[data-testid="shops-zhuce-tab"]', act: async (page) => { await top(page, 'input[placeholder="请输入商家店铺"]').fill('青石板材'); await top(page, '[data-testid="shops-zhuce-tab"]').last().click(); await expect(top(page, '[data-testid="shops-zhuce-text"]')).toContainText('入驻标准') } },
+  { name: 'the merchant centre of the demo store', route: 'pages/shoppage/shopsCenter', ready: '[data-testid="shops-center-bar"]', act: withStore((page) => expect(top(page, '[data-testid="shops-center-name"]')).not.toBeEmpty()) },
+  { name: 'the store profile of the demo store', route: 'pages/shoppage/shops_info', ready: '[data-testid="shops-info-logo"]', act: withStore((page) => expect(top(page, '[data-testid="shops-info-ipne"]')).toContainText(/\d{11}/)) },
+  { name: 'the store phone editor', route: 'pages/shoppage/modify_info?type=ipne', ready: '[data-testid="shops-modify-save"]', act: withStore((page) => expect(top(page, '[data-testid="shops-modify-input"]')).toHaveValue(/^\d{11}$/)) },
+  { name: 'the merchant password change with a typed old password', route: 'pages/shoppage/changePassword', ready: '[data-testid="shops-password-submit"]', act: type('[data-testid="shops-password-old"]', 'store1234') },
+  { name: 'the store order list on "待收货" with a merchant session', route: 'pages/shoppage/shopsAdmin?index=1', ready: '[data-testid="store-order-tabs"]', act: async (page) => { const signedIn = await callStandIn(page.request, endpointPaths.shops.loginSubmit, { accounts: 'demo_store', password: 'store1234' }); await page.evaluate((value) => window.localStorage.setItem('shops_token', JSON.stringify(value)), (signedIn.data as { id: string }).id); await page.reload(); await expect(top(page, '[data-testid="store-order-row"]').first()).toBeVisible() } },
+  { name: "a store order's details under after-sales with the store's decision open", route: 'pages/shoppage/order_info?sn=MV202510030900002007', ready: '[data-testid="store-order-info"]', act: async (page) => { const signedIn = await callStandIn(page.request, endpointPaths.shops.loginSubmit, { accounts: 'demo_store', password: 'store1234' }); await page.evaluate((value) => window.localStorage.setItem('shops_token', JSON.stringify(value)), (signedIn.data as { id: string }).id); await page.reload(); await top(page, '[data-testid="store-details-decide"]').click(); await expect(top(page, '[data-testid="after-decision"]')).toBeVisible() } },
+  { name: 'the shipping form with own delivery chosen and the carriers open', route: 'pages/shoppage/goods?sn=MV202510030900002001', ready: '[data-testid="goods-company"]', act: async (page) => { const signedIn = await callStandIn(page.request, endpointPaths.shops.loginSubmit, { accounts: 'demo_store', password: 'store1234' }); await page.evaluate((value) => window.localStorage.setItem('shops_token', JSON.stringify(value)), (signedIn.data as { id: string }).id); await page.reload(); await top(page, '[data-testid="goods-company"]').click(); await page.getByTestId('goods-company-option').filter({ hasText: '商家配送' }).click(); await expect(top(page, '[data-testid="goods-notice"]')).toBeVisible(); await top(page, '[data-testid="goods-company"]').click(); await expect(page.getByTestId('goods-company-option').first()).toBeVisible() } },
 ]
 
 /** Rules of WCAG 2.0 and 2.1, levels A and AA, and axe's best practices. */

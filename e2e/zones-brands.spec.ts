@@ -16,8 +16,9 @@ test('narrow the brand list by city and district, then page a brand home\'s prod
   const tiles = top(page, '[data-testid="brand-tile"]')
   await expect(tiles).toHaveCount(10)
   await scrollToEnd(page)
-  await expect(tiles).toHaveCount(13)
   await expect(top(page, '[data-testid="maxdata"]')).toHaveText('没有更多了')
+  // The 13 seeded brands, and any store the merchant journeys open meanwhile.
+  expect(await tiles.count()).toBeGreaterThanOrEqual(13)
 
   // The search bar cannot be typed in: a tap opens the search screen.
   await top(page, '[data-testid="search-bar"]').click()

@@ -9,6 +9,11 @@ import { screenClasses } from './screenClasses'
 /** Stands in for a screen that has no class of its own yet, or one a test wants idle underneath. */
 export class PlainScreen extends Screen {}
 
+/** The routes given, each held by an idle `PlainScreen`: for `startTestApp`'s `replaced`. */
+export function plainScreens(...paths: string[]): Record<string, ScreenClass<Screen>> {
+  return Object.fromEntries(paths.map((path) => [path, PlainScreen]))
+}
+
 export interface TestApp {
   app: AppContext
   memory: MemoryPlatform

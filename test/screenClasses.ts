@@ -56,6 +56,15 @@ import { PrepaidDepositScreen } from '../src/pages/userpage/prepaid-deposit'
 import { TopUpScreen } from '../src/pages/userpage/top-up'
 import { BillScreen } from '../src/pages/userpage/bill'
 import { ReckoningScreen } from '../src/pages/userpage/reckoning'
+import { ShopsLoginScreen } from '../src/pages/shops/shops_login'
+import { ShopsZhuceScreen } from '../src/pages/shops/shops_zhuce'
+import { ShopsCenterScreen } from '../src/pages/shoppage/shopsCenter'
+import { ShopsInfoScreen } from '../src/pages/shoppage/shops_info'
+import { ShopsModifyInfoScreen } from '../src/pages/shoppage/modify_info'
+import { ShopsChangePasswordScreen } from '../src/pages/shoppage/changePassword'
+import { ShopsAdminScreen } from '../src/pages/shoppage/shopsAdmin'
+import { OrderInfoScreen } from '../src/pages/shoppage/order_info'
+import { GoodsScreen } from '../src/pages/shoppage/goods'
 /** The screen classes built so far, by route: what the views construct in the app. */
 export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/index/judge': JudgeScreen,
@@ -113,4 +122,13 @@ export const screenClasses: Record<string, ScreenClass<Screen>> = {
   'pages/userpage/top-up': TopUpScreen,
   'pages/userpage/bill': BillScreen,
   'pages/userpage/reckoning': ReckoningScreen,
+  'pages/shops/shops_login': ShopsLoginScreen,
+  'pages/shops/shops_zhuce': ShopsZhuceScreen,
+  'pages/shoppage/shopsCenter': ShopsCenterScreen,
+  'pages/shoppage/shops_info': ShopsInfoScreen,
+  'pages/shoppage/modify_info': ShopsModifyInfoScreen,
+  'pages/shoppage/changePassword': ShopsChangePasswordScreen,
+  'pages/shoppage/shopsAdmin': ShopsAdminScreen,
+  'pages/shoppage/order_info': OrderInfoScreen,
+  'pages/shoppage/goods': GoodsScreen,
 }

@@ -11,5 +11,5 @@ export const phoneFormatText = '请检查手机号码格式'
 /** A code form sent without its texted code. */
 export const noCaptchaText = '验证码不能为空'
 
-/** An entry under "其他方式" of the sign-in screens. */
-export type SignInWay = 'wechat' | 'sms' | 'account' | 'shops'
+/** An entry under "其他方式" of the buyer and merchant sign-in screens. */
+export type SignInWay = 'wechat' | 'sms' | 'account' | 'shops' | 'zhuce' | 'user'

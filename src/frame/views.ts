@@ -70,6 +70,15 @@ export const views: Readonly<Partial<Record<string, ViewLoader>>> = Object.freez
   'pages/userpage/top-up': () => import('../pages/userpage/top-up.vue'),
   'pages/userpage/bill': () => import('../pages/userpage/bill.vue'),
   'pages/userpage/reckoning': () => import('../pages/userpage/reckoning.vue'),
+  'pages/shops/shops_login': () => import('../pages/shops/shops_login.vue'),
+  'pages/shops/shops_zhuce': () => import('../pages/shops/shops_zhuce.vue'),
+  'pages/shoppage/shopsCenter': () => import('../pages/shoppage/shopsCenter.vue'),
+  'pages/shoppage/shops_info': () => import('../pages/shoppage/shops_info.vue'),
+  'pages/shoppage/modify_info': () => import('../pages/shoppage/modify_info.vue'),
+  'pages/shoppage/changePassword': () => import('../pages/shoppage/changePassword.vue'),
+  'pages/shoppage/shopsAdmin': () => import('../pages/shoppage/shopsAdmin.vue'),
+  'pages/shoppage/order_info': () => import('../pages/shoppage/order_info.vue'),
+  'pages/shoppage/goods': () => import('../pages/shoppage/goods.vue'),
 })
 
 export function isAvailable(path: string): boolean {
