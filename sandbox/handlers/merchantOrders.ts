@@ -1,10 +1,10 @@
 import { storeOf } from '../accounts/storeSessions.ts'
 import { fail, ok } from '../contract.ts'
 import type { Db } from '../db/index.ts'
-import { orderDetails } from '../orders/details.ts'
+import { orderDetails, withListLines } from '../orders/details.ts'
 import { filterSql } from '../orders/filters.ts'
 import { orderMoves, runMove, type ExpressCompany } from '../orders/moves.ts'
-import { paging, picture, yuan } from './catalogue.ts'
+import { paging } from './catalogue.ts'
 import { trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
 
 /**
@@ -32,26 +32,6 @@ interface ListRow {
   receiving_status: number
   after_status: number
   after_state: number
-}
-
-interface LineRow {
-  order_id: number
-  image: string
-  type: string
-  name: string
-  price: number
-  amount: number
-}
-
-/** The product lines of some orders, by order id, in the order they were bought. */
-function linesOf(db: Db, orderIds: readonly number[]): Map<number, LineRow[]> {
-  const lines = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]))
-  if (orderIds.length === 0) return lines
-  const rows = db
-    .prepare<number[], LineRow>(`SELECT order_id, image, type, name, price, amount FROM order_products WHERE order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY id`)
-    .all(...orderIds)
-  for (const row of rows) lines.get(row.order_id)?.push(row)
-  return lines
 }
 
 /** An order id as the console sends it, or undefined for anything that is not one. */
@@ -91,17 +71,7 @@ export const merchantOrders = {
          ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
       .all(who.store.id, limit, offset)
-    const lines = linesOf(
-      db,
-      rows.map((r) => r.id),
-    )
-    return ok(
-      rows.map((r) => ({
-        ...r,
-        price: yuan(r.price),
-        order_products: (lines.get(r.id) ?? []).map((l) => ({ image: picture(ctx, l.image), type: l.type, name: l.name, price: yuan(l.price), amount: l.amount })),
-      })),
-    )
+    return ok(withListLines(ctx, rows))
   },
 
   /**

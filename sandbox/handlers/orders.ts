@@ -2,8 +2,9 @@ import { sendCode, useCode } from '../accounts/codes.ts'
 import { buyerOf } from '../accounts/sessions.ts'
 import { fail, ok } from '../contract.ts'
 import { orderMoves, runMove } from '../orders/moves.ts'
+import { withListLines } from '../orders/details.ts'
 import { filterSql } from '../orders/filters.ts'
-import { paging, picture, yuan } from './catalogue.ts'
+import { paging } from './catalogue.ts'
 import { text, trimmed, type AreaHandlers } from './types.ts'
 
 /** The buyer's order list by state, cancelling an unpaid order, and confirming receipt with a texted code. */
@@ -19,15 +20,6 @@ interface ListRow {
   is_accounts: number
   amount: number
   price: number
-}
-
-interface LineRow {
-  order_id: number
-  image: string
-  type: string
-  name: string
-  price: number
-  amount: number
 }
 
 export const orders = {
@@ -49,22 +41,7 @@ export const orders = {
          ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
       .all(who.buyer.id, limit, offset)
-    const linesOf = new Map<number, LineRow[]>(rows.map((r) => [r.id, []]))
-    if (rows.length > 0) {
-      const lines = db
-        .prepare<number[], LineRow>(
-          `SELECT order_id, image, type, name, price, amount FROM order_products WHERE order_id IN (${rows.map(() => '?').join(', ')}) ORDER BY id`,
-        )
-        .all(...rows.map((r) => r.id))
-      for (const line of lines) linesOf.get(line.order_id)?.push(line)
-    }
-    return ok(
-      rows.map((r) => ({
-        ...r,
-        price: yuan(r.price),
-        order_products: (linesOf.get(r.id) ?? []).map((l) => ({ image: picture(ctx, l.image), type: l.type, name: l.name, price: yuan(l.price), amount: l.amount })),
-      })),
-    )
+    return ok(withListLines(ctx, rows))
   },
 
   /** Texts the receipt code, only ever to the buyer's own phone (the call names none). */

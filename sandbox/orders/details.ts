@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
-import { yuan } from '../handlers/catalogue.ts'
+import { picture, yuan } from '../handlers/catalogue.ts'
+import type { HandlerContext } from '../handlers/types.ts'
 
 /**
  * One order as the buyer's order screens read it (details, paying an existing order, after-sales),
@@ -235,4 +236,32 @@ export function orderDetails(db: Db, orderId: number, fileUrl: (path: string) =>
     account: { content: transferInstructions(db) },
     user: { phone: row.user_phone, name: row.user_name },
   }
+}
+
+interface ListLine {
+  order_id: number
+  image: string
+  type: string
+  name: string
+  price: number
+  amount: number
+}
+
+/**
+ * Rows of an order list, each with its total in yuan and its product lines (`order_products`) in the
+ * order they were bought: what the buyer's and the store's lists show alike.
+ */
+export function withListLines<Row extends { id: number; price: number }>(ctx: HandlerContext, rows: readonly Row[]) {
+  const linesOf = new Map<number, ListLine[]>(rows.map((r) => [r.id, []]))
+  if (rows.length > 0) {
+    const lines = ctx.db
+      .prepare<number[], ListLine>(`SELECT order_id, image, type, name, price, amount FROM order_products WHERE order_id IN (${rows.map(() => '?').join(', ')}) ORDER BY id`)
+      .all(...rows.map((r) => r.id))
+    for (const line of lines) linesOf.get(line.order_id)?.push(line)
+  }
+  return rows.map((r) => ({
+    ...r,
+    price: yuan(r.price),
+    order_products: (linesOf.get(r.id) ?? []).map((l) => ({ image: picture(ctx, l.image), type: l.type, name: l.name, price: yuan(l.price), amount: l.amount })),
+  }))
 }
