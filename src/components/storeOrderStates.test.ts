@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetailsFields } from './orderStates'
 import {
-  localTimeText,
   storeBar,
   storeDecidesAfterSale,
   storePayMethodText,
@@ -139,11 +138,6 @@ describe("the store's order details", () => {
     ['P1', 0, ''],
   ])('with %s and pay time %d labels the time "%s"', (short, time, label) => {
     expect(storePayTimeLabel(st(short), time)).toBe(label)
-  })
-
-  it('writes the pay time as local time without leading zeros', () => {
-    const at = new Date(2025, 0, 5, 8, 3, 9).getTime() / 1000
-    expect(localTimeText(at)).toBe('2025-1-5 8:3:9')
   })
 
   it.each<[string, unknown, string]>([

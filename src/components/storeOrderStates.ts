@@ -99,12 +99,6 @@ export function storePayTimeLabel(s: OrderStateFields, payTime: number): string 
   return s.is_accounts === 1 ? '提交订单时间:' : '支付时间:'
 }
 
-/** Seconds since 1970 as local time, "Y-M-D h:m:s" without leading zeros. */
-export function localTimeText(seconds: number): string {
-  const t = new Date(seconds * 1000)
-  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${t.getMinutes()}:${t.getSeconds()}`
-}
-
 /**
  * Under a product line of a paid, received order without after-sales: "查看评价" once the buyer
  * has reviewed the line, else "暂无评价"; '' for any other order.

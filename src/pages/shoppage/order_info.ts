@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import { detailsStateOf, numberOf, payStatusText, showsLogistics } from '../../components/orderStates'
+import { orderDetailsView, type OrderDetailsLine, type OrderDetailsRules, type OrderDetailsView } from '../../components/orderDetailsView'
+import { detailsStateOf, numberOf } from '../../components/orderStates'
 import {
-  localTimeText,
   storeBar,
   storeDecidesAfterSale,
   storePayMethodText,
@@ -14,46 +14,27 @@ import {
 import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { buildRoute, type Query } from '../../frame/url'
-import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { isRecord, textOf, type ServiceRecord } from '../../service/read'
 import type { Refusal } from '../../service/request'
 
-/** One product line of the order with what stands under it. */
-export interface StoreDetailsLine {
-  item: ServiceRecord
-  /** "查看评价", "暂无评价" or ''. */
-  mark: '' | '查看评价' | '暂无评价'
-}
+/** What stands under a product line of the store's order. */
+type StoreMark = '查看评价' | '暂无评价'
 
-/** The order as the view draws it. */
-export interface StoreDetailsView {
-  /** "商家配送" or "用户自提". */
-  delivery: string
-  name: string
-  phone: string
-  shopName: string
-  lines: StoreDetailsLine[]
-  sn: string
-  create_time: string
-  total_amount: string
-  total_price: string
-  /** "包邮" or "不包邮". */
-  freight: string
-  /** After "交易状态："; '' for none. */
-  stateText: string
-  pay_total_price: string
-  /** After "支付方式："; '' leaves the line out. */
-  payMethod: string
-  payStatus: string
-  /** The pay-time line's label; '' leaves the line out. */
-  payTimeLabel: string
-  payTime: string
-  /** The section "配送方式", when the parcel has a tracking number. */
-  shipping?: { way: string; byStore: boolean; company: string; deliver_sn: string; logistics: boolean }
-  /** The section "售后信息", while an after-sales request exists. */
-  afterSale?: { type: string; note: string; reply: string }
+/** One product line of the order with what stands under it: "查看评价", "暂无评价" or ''. */
+export type StoreDetailsLine = OrderDetailsLine<StoreMark>
+
+/** The order as the view draws it, with the store's bottom bar. */
+export interface StoreDetailsView extends OrderDetailsView<StoreMark> {
   bar: StoreBarElement[]
   /** The request is under review: the store may answer it ("处理售后"). */
   decide: boolean
+}
+
+const storeRules: OrderDetailsRules<StoreMark> = {
+  stateText: storeStateText,
+  payMethod: storePayMethodText,
+  payTimeLabel: storePayTimeLabel,
+  reviewMark: storeReviewMark,
 }
 
 /**
@@ -191,44 +172,6 @@ export class OrderInfoScreen extends Screen {
 
   private viewOf(rs: ServiceRecord): StoreDetailsView {
     const s = detailsStateOf(rs)
-    const shop = recordOf(rs.shop)
-    const deliveryType = textOf(rs.delivery_type)
-    const deliverSn = textOf(rs.deliver_sn)
-    const payTime = numberOf(rs.pay_time)
-    const timeLabel = storePayTimeLabel(s, payTime)
-    return {
-      delivery: deliveryType === '商家' ? '商家配送' : '用户自提',
-      name: textOf(rs.fullname) || textOf(shop.name),
-      phone: textOf(rs.phone) || textOf(shop.phone),
-      shopName: textOf(shop.name),
-      lines: recordsOf(rs.orderProducts)
-        .filter((item) => Object.keys(item).length > 0)
-        .map((item) => ({ item, mark: storeReviewMark(s, item.is_evaluate) })),
-      sn: textOf(rs.sn),
-      create_time: textOf(rs.create_time),
-      total_amount: textOf(rs.total_amount),
-      total_price: textOf(rs.total_price),
-      // The service's 0 means no free shipping.
-      freight: numberOf(shop.freight) === 0 ? '不包邮' : '包邮',
-      stateText: storeStateText(s),
-      pay_total_price: textOf(rs.pay_total_price),
-      payMethod: storePayMethodText(s, textOf(rs.pay_type)),
-      payStatus: payStatusText(s),
-      payTimeLabel: timeLabel,
-      payTime: timeLabel === '' ? '' : localTimeText(payTime),
-      shipping:
-        s.pay_status === 1 && s.deliver_status === 1 && deliverSn !== ''
-          ? {
-              way: deliveryType === '商家' ? '快递' : deliveryType === '自提' ? '自提' : '',
-              byStore: deliveryType === '商家',
-              company: textOf(rs.deliver_company) || '暂无',
-              deliver_sn: deliverSn,
-              logistics: showsLogistics(s, textOf(rs.freight_type)),
-            }
-          : undefined,
-      afterSale: s.after_status > 0 ? { type: textOf(rs.after_type), note: textOf(rs.after_note), reply: textOf(rs.after_reply) } : undefined,
-      bar: storeBar(s),
-      decide: storeDecidesAfterSale(s),
-    }
+    return { ...orderDetailsView(rs, storeRules), bar: storeBar(s), decide: storeDecidesAfterSale(s) }
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
-import { formatPayTime, type OrderDetailsScreen } from './order-details'
+import type { OrderDetailsScreen } from './order-details'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -137,11 +137,6 @@ describe('loading the order', () => {
 })
 
 describe('the information sections', () => {
-  it('writes the pay time as local "Y-M-D h:m:s" without leading zeros', () => {
-    expect(formatPayTime(payTime)).toBe('2025-3-5 9:7:3')
-    expect(formatPayTime(new Date(2024, 11, 31, 23, 59, 58).getTime() / 1000)).toBe('2024-12-31 23:59:58')
-  })
-
   it('shows the order, payment and delivery information of a shipped order', async () => {
     const { view } = await openDetails()
     expect(view()).toMatchObject({

@@ -6,64 +6,33 @@ import {
   invoiceIdOf,
   numberOf,
   payMethodText,
-  payStatusText,
   payTimeLabel,
   reviewMark,
-  showsLogistics,
   type BarAction,
   type BarElement,
 } from '../../components/orderStates'
+import { orderDetailsView, type OrderDetailsLine, type OrderDetailsRules, type OrderDetailsView } from '../../components/orderDetailsView'
 import { receiptCodeState, ReceiptCodeScreen } from '../../components/receiptCode'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { buildRoute, type Query } from '../../frame/url'
-import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { isRecord, recordOf, textOf, type ServiceRecord } from '../../service/read'
 import type { Reply } from '../../service/request'
 
-/** One product line of the order with what stands under it. */
-export interface DetailsLine {
-  item: ServiceRecord
-  /** "发表评价", "已评价" or ''. */
-  mark: string
-}
+/** What stands under a product line of the buyer's order. */
+type BuyerMark = '发表评价' | '已评价'
 
-/** The order as the view draws it. */
-export interface DetailsView {
-  /** "商家配送" or "用户自提". */
-  delivery: string
-  name: string
-  phone: string
-  shopName: string
-  lines: DetailsLine[]
-  sn: string
-  create_time: string
-  total_amount: string
-  total_price: string
-  /** "包邮" or "不包邮". */
-  freight: string
-  /** After "交易状态："; '' for none. */
-  stateText: string
-  pay_total_price: string
-  /** After "支付方式："; '' leaves the line out. */
-  payMethod: string
-  payStatus: string
-  /** The pay-time line's label; '' leaves the line out. */
-  payTimeLabel: string
-  payTime: string
-  /** The section "配送方式", when the parcel has a tracking number. */
-  shipping?: { way: string; byStore: boolean; company: string; deliver_sn: string; logistics: boolean }
-  /** The section "售后信息", while an after-sales request exists. */
-  afterSale?: { type: string; note: string; reply: string }
+/** One product line of the order with what stands under it: "发表评价", "已评价" or ''. */
+export type DetailsLine = OrderDetailsLine<BuyerMark>
+
+/** The order as the view draws it, with the buyer's bottom bar. */
+export interface DetailsView extends OrderDetailsView<BuyerMark> {
   bar: BarElement[]
 }
 
+const buyerRules: OrderDetailsRules<BuyerMark> = { stateText: detailsStateText, payMethod: payMethodText, payTimeLabel, reviewMark }
+
 /** The wait after a success toast before the screen moves on or speaks. */
 const afterToastMs = 600
-
-/** Seconds since 1970 as local time, "Y-M-D h:m:s" without leading zeros. */
-export function formatPayTime(seconds: number): string {
-  const t = new Date(seconds * 1000)
-  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${t.getMinutes()}:${t.getSeconds()}`
-}
 
 /**
  * One of the buyer's orders in full: receiver, store and lines, the order, payment, delivery and
@@ -205,43 +174,6 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
   }
 
   private viewOf(rs: ServiceRecord): DetailsView {
-    const s = detailsStateOf(rs)
-    const shop = recordOf(rs.shop)
-    const deliveryType = textOf(rs.delivery_type)
-    const deliverSn = textOf(rs.deliver_sn)
-    const payTime = numberOf(rs.pay_time)
-    const timeLabel = payTimeLabel(s, payTime)
-    return {
-      delivery: deliveryType === '商家' ? '商家配送' : '用户自提',
-      name: textOf(rs.fullname) || textOf(shop.name),
-      phone: textOf(rs.phone) || textOf(shop.phone),
-      shopName: textOf(shop.name),
-      lines: recordsOf(rs.orderProducts)
-        .filter((item) => Object.keys(item).length > 0)
-        .map((item) => ({ item, mark: reviewMark(s, item.is_evaluate) })),
-      sn: textOf(rs.sn),
-      create_time: textOf(rs.create_time),
-      total_amount: textOf(rs.total_amount),
-      total_price: textOf(rs.total_price),
-      freight: numberOf(shop.freight) === 0 ? '不包邮' : '包邮',
-      stateText: detailsStateText(s),
-      pay_total_price: textOf(rs.pay_total_price),
-      payMethod: payMethodText(s, textOf(rs.pay_type)),
-      payStatus: payStatusText(s),
-      payTimeLabel: timeLabel,
-      payTime: timeLabel === '' ? '' : formatPayTime(payTime),
-      shipping:
-        s.pay_status === 1 && s.deliver_status === 1 && deliverSn !== ''
-          ? {
-              way: deliveryType === '商家' ? '快递' : deliveryType === '自提' ? '自提' : '',
-              byStore: deliveryType === '商家',
-              company: textOf(rs.deliver_company) || '暂无',
-              deliver_sn: deliverSn,
-              logistics: showsLogistics(s, textOf(rs.freight_type)),
-            }
-          : undefined,
-      afterSale: s.after_status > 0 ? { type: textOf(rs.after_type), note: textOf(rs.after_note), reply: textOf(rs.after_reply) } : undefined,
-      bar: detailsBar(s),
-    }
+    return { ...orderDetailsView(rs, buyerRules), bar: detailsBar(detailsStateOf(rs)) }
   }
 }
