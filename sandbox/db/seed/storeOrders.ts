@@ -185,11 +185,16 @@ export const storeOrdersSeed: SeedArea = {
   seed(db) {
     const company = db.prepare('INSERT INTO express_companies (name, code, sort) VALUES (?, ?, ?)')
     expressCompanySeed.forEach((c, i) => company.run(c.name, c.code, i))
-    const buyerId = Number(
-      db
-        .prepare('INSERT INTO users (phone, name, password, balance, create_time) VALUES (?, ?, ?, 0, ?)')
-        .run(storeOrdersBuyer.phone, storeOrdersBuyer.name, seededHash(storeOrdersBuyer.phone, demoPasswords().buyer), seedTimeText(firstOrderAt - 24 * HOUR)).lastInsertRowid,
+    // A database seeded before this area may already hold a buyer under that phone (one registered
+    // by hand, say): the orders are then that buyer's, and the seed does not fail on it.
+    db.prepare('INSERT INTO users (phone, name, password, balance, create_time) VALUES (?, ?, ?, 0, ?) ON CONFLICT DO NOTHING').run(
+      storeOrdersBuyer.phone,
+      storeOrdersBuyer.name,
+      seededHash(storeOrdersBuyer.phone, demoPasswords().buyer),
+      seedTimeText(firstOrderAt - 24 * HOUR),
     )
-    seedStoreOrders(db, buyerId)
+    const buyer = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(storeOrdersBuyer.phone)
+    if (!buyer) throw new Error(`the stores' orders have no buyer: the name ${storeOrdersBuyer.name} is another phone's`)
+    seedStoreOrders(db, buyer.id)
   },
 }
