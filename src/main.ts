@@ -14,5 +14,12 @@ platform.addressBar.onOpen((route) => handleLink(app, route))
 
 app.navigator.start()
 createApp(Shell).provide(appKey, app).mount('#app')
-// The worker's registration is a chunk of its own, fetched once the first screen has loaded.
-window.addEventListener('load', () => void import('./platform/web/serviceWorker').then((worker) => worker.registerServiceWorker()), { once: true })
+// The worker's registration is a chunk of its own, fetched a while after the page has loaded: on a
+// slow network the worker script and its precache would otherwise share the line with the first
+// screen's pictures.
+const workerDelayMs = 2000
+window.addEventListener(
+  'load',
+  () => setTimeout(() => void import('./platform/web/serviceWorker').then((worker) => worker.registerServiceWorker()), workerDelayMs),
+  { once: true },
+)
