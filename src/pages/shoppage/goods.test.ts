@@ -163,6 +163,20 @@ describe('"确认"', () => {
     expect(s.submitting.busy).toBe(true)
   })
 
+  it('lets "确认" be used again once the merchant comes back from the list it opened', async () => {
+    const { t, screen, s } = await openForm('?sn=MV31', { [paths.ship]: ok(null) })
+    screen.chooseCompany(sf)
+    s.kuaidiSn = 'SF7300'
+    await screen.submit()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.app.navigator.top?.path).toBe('pages/shoppage/shopsAdmin')
+    expect(s.submitting.busy).toBe(true)
+    t.app.navigator.back(1)
+    await flush()
+    expect(t.top<GoodsScreen>()).toBe(screen)
+    expect(s.submitting.busy).toBe(false)
+  })
+
   it.each<[string, HttpOutcome, string]>([
     ['refused', refused('订单已发货'), '订单已发货'],
     ['lost', deadNetwork, '请求失败'],

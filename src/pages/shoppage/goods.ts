@@ -56,8 +56,16 @@ export class GoodsScreen extends Screen {
     this.state.sn = query.sn ?? ''
   }
 
+  /** A shipment or correction went through since this screen was last on top. */
+  private done = false
+
   onShow(): void {
     this.state.userToken = this.session.storeId()
+    // Back from the list the form opened: "确认" may be used again (the service refuses a second shipment).
+    if (this.done) {
+      this.done = false
+      this.state.submitting.busy = false
+    }
     void this.getCompanies()
   }
 
@@ -121,6 +129,7 @@ export class GoodsScreen extends Screen {
 
   private sent(reply: Reply, done: string, next: string): ChainEnd {
     if (reply.ok) {
+      this.done = true
       this.showTitle(done)
       this.later(leaveMs, () => this.gopush(next))
       return 'done'

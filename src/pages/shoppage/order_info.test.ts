@@ -105,7 +105,7 @@ describe('loading the order', () => {
   it.each<[string, HttpOutcome, string[]]>([
     ['refused', refused('订单不存在'), []],
     ['lost', deadNetwork, ['请求失败']],
-    ['answered without a record', ok([]), []],
+    ['answered without a record', ok([]), ['请求失败']],
   ])('keeps what it shows when a later load is %s, saying %j', async (_case, failure, said) => {
     const { t, screen, view, toasts } = await openInfo()
     t.memory.routeWith(scripted({ [paths.details]: failure }))

@@ -14,6 +14,7 @@ import {
 import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { buildRoute, type Query } from '../../frame/url'
+import { requestFailedText } from '../../service/members'
 import { isRecord, textOf, type ServiceRecord } from '../../service/read'
 import type { Refusal } from '../../service/request'
 
@@ -80,7 +81,11 @@ export class OrderInfoScreen extends Screen {
       if (reply.transport) this.failToast(reply)
       return
     }
-    if (!isRecord(reply.data)) return
+    // A success without the order would leave the screen blank: say it failed instead.
+    if (!isRecord(reply.data)) {
+      this.toast(requestFailedText)
+      return
+    }
     this.state.rs = reply.data
     this.state.city = storeRegionLine(reply.data)
   }

@@ -196,6 +196,23 @@ describe('paging and tabs', () => {
     expect(sent(paths.list).map((f) => f.type)).toEqual(['delivery', 'receiving', 'completed'])
     expect(screen.rows.value[0]?.actions).toMatchObject({ signed: true, update_time: '2025-10-05 10:00:00' })
   })
+
+  it.each<[string, HttpOutcome]>([
+    ['refused', refused('查询失败')],
+    ['lost', deadNetwork],
+  ])('says nothing of a %s page of a tab left since, and speaks for the tab chosen', async (_case, failure) => {
+    const { t, screen, toasts } = await openList('?index=0')
+    const replies = heldReplies()
+    t.memory.routeWith(scripted({ ...quietHome, [paths.list]: () => replies.hold() }))
+    screen.changeTab(1)
+    screen.changeTab(2)
+    replies.answer(failure)
+    await flush()
+    expect(toasts()).toEqual([])
+    replies.answer(refused('查询失败'))
+    await flush()
+    expect(toasts()).toEqual(['数据获取失败'])
+  })
 })
 
 describe('the row actions', () => {

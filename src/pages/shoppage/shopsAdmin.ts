@@ -155,8 +155,11 @@ export class ShopsAdminScreen extends Screen {
   }
 
   private async fetchPage(page: number): Promise<StoreOrderRecord[] | undefined> {
-    const reply = await this.service.request('shops', 'shops_orderlist', { store_id: this.state.userToken, page, type: this.state.type })
+    const { type } = this.state
+    const reply = await this.service.request('shops', 'shops_orderlist', { store_id: this.state.userToken, page, type })
     if (!reply.ok) {
+      // A tab left meanwhile says nothing of its failure: the pager drops its reply too.
+      if (type !== this.state.type) return undefined
       if (reply.transport) this.failToast(reply)
       else this.showTitle('数据获取失败')
       return undefined

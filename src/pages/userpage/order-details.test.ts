@@ -117,7 +117,7 @@ describe('loading the order', () => {
   it.each<[string, HttpOutcome, string[]]>([
     ['a refusal shows nothing', refused('订单不存在'), []],
     ['a lost request says so', deadNetwork, ['请求失败']],
-    ['a reply without a record shows nothing', ok([]), []],
+    ['a reply without a record says it failed', ok([]), ['请求失败']],
   ])('%s', async (_case, answer, toasts) => {
     const { t, screen, toasts: shown } = await openDetails({ [paths.details]: answer })
     expect(screen.order.value).toBeUndefined()

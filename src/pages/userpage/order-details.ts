@@ -15,6 +15,7 @@ import { orderDetailsView, type OrderDetailsLine, type OrderDetailsRules, type O
 import { receiptCodeState, ReceiptCodeScreen } from '../../components/receiptCode'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { buildRoute, type Query } from '../../frame/url'
+import { requestFailedText } from '../../service/members'
 import { isRecord, recordOf, textOf, type ServiceRecord } from '../../service/read'
 import type { Reply } from '../../service/request'
 
@@ -76,7 +77,11 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
       if (reply.transport) this.failToast(reply)
       return
     }
-    if (!isRecord(reply.data)) return
+    // A success without the order would leave the screen blank: say it failed instead.
+    if (!isRecord(reply.data)) {
+      this.toast(requestFailedText)
+      return
+    }
     const rs = reply.data
     this.state.rs = rs
     // A collected order has no consignee address: the store's stands in, as where to collect it.

@@ -164,6 +164,21 @@ describe('paging', () => {
     expect(sent(paths.list).map((f) => f.type)).toEqual(['', 'pay'])
   })
 
+  it.each<[string, HttpOutcome]>([
+    ['refused', refused('查询失败')],
+    ['lost', deadNetwork],
+  ])('says nothing of a %s page of a tab left before it came', async (_case, failure) => {
+    const replies = heldReplies()
+    const { screen, toasts } = await openOrders('', { [paths.list]: () => replies.hold() })
+    screen.changeTab(1)
+    replies.answer(failure)
+    await flush()
+    expect(toasts()).toEqual([])
+    replies.answer(refused('查询失败'))
+    await flush()
+    expect(toasts()).toEqual(['数据获取失败'])
+  })
+
   it('keeps the rows shown when a tab is refused, and returns to the top on each load', async () => {
     const { t, screen, s, toasts } = await openOrders()
     const scrollTo = vi.fn()

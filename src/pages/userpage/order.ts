@@ -194,8 +194,11 @@ export class OrderScreen extends ReceiptCodeScreen {
   }
 
   private async fetchPage(page: number): Promise<OrderRecord[] | undefined> {
-    const reply = await this.service.request('user', 'order_Administration', { user_token: this.state.userToken, limit: pageSize, page, type: this.state.type })
+    const { type } = this.state
+    const reply = await this.service.request('user', 'order_Administration', { user_token: this.state.userToken, limit: pageSize, page, type })
     if (!reply.ok) {
+      // A tab left meanwhile says nothing of its failure: the pager drops its reply too.
+      if (type !== this.state.type) return undefined
       if (reply.transport) this.failToast(reply)
       else this.showTitle('数据获取失败')
       return undefined
