@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import { formatDateTime } from '../clock.ts'
 import { fail, ok, type Envelope } from '../contract.ts'
 import { sendCode, useCode, type CodePurpose } from '../accounts/codes.ts'
-import { waitText } from '../accounts/limits.ts'
-import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/passwords.ts'
+import { checkPasswordWithinLimits } from '../accounts/passwordCheck.ts'
+import { hashPasswordAsync } from '../accounts/passwords.ts'
 import { buyerOrderCounts } from '../orders/filters.ts'
 import { buyerOf, endSessions, issueSession } from '../accounts/sessions.ts'
 import {
@@ -42,7 +41,6 @@ const msg = {
 } as const
 
 /** Wrong passwords used up, for the account or the address: even the right one waits. */
-const tooManyPasswords = (waitMs: number) => `密码错误次数过多,请${waitText(waitMs)}后再试`
 
 interface Account {
   id: number
@@ -100,39 +98,13 @@ function passwordProblem(password: string, emptyMsg: string): Envelope<null> | n
   return null
 }
 
-// Checked when no account matches, so that an unknown account costs as long as a wrong password
-// and the reply time does not tell which accounts exist.
-let decoyHash: Promise<string> | undefined
-async function spendPasswordCheck(password: string): Promise<void> {
-  decoyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'))
-  await verifyPasswordAsync(password, await decoyHash)
-}
-
 /**
- * Checks a typed password against the account (or, for none, spends as long as a check would) within
- * the limits on wrong passwords per account and per address. A try is counted before the hash runs,
- * so sign-ins that arrive together cannot all pass the last free slot, and a locked account or
- * address is refused before any hashing: a flood costs a lookup each. A right password gives its try
- * back and clears the account's count.
+ * Checks a typed password against the account within the limits on wrong passwords. A buyer created
+ * through WeChat binding has no password until recovery sets one.
  */
-async function checkPassword(ctx: HandlerContext, name: string, account: Account | undefined, password: string): Promise<Envelope<null> | null> {
+function checkPassword(ctx: HandlerContext, name: string, account: Account | undefined, password: string): Promise<Envelope<null> | null> {
   // Unknown names are counted by name, so the lock does not tell which accounts exist either.
-  const subject = account ? `id:${account.id}` : `name:${name}`
-  const wait = Math.max(ctx.tries.waitMs('passwordPerAccount', subject), ctx.tries.waitMs('passwordPerAddress', ctx.address))
-  if (wait > 0) return fail(tooManyPasswords(wait))
-  const accountTry = ctx.tries.count('passwordPerAccount', subject)
-  const addressTry = ctx.tries.count('passwordPerAddress', ctx.address)
-
-  // A buyer created through WeChat binding has no password until recovery sets one.
-  if (!account || account.password === '') {
-    await spendPasswordCheck(password)
-    return fail(msg.badLogin)
-  }
-  if (!(await verifyPasswordAsync(password, account.password))) return fail(msg.badLogin)
-  ctx.tries.giveBack(accountTry)
-  ctx.tries.giveBack(addressTry)
-  ctx.tries.clear('passwordPerAccount', subject)
-  return null
+  return checkPasswordWithinLimits(ctx, account ? `id:${account.id}` : `name:${name}`, account?.password, password, msg.badLogin)
 }
 
 /** A code request for an existing account (sign-in, recovery) or for a new one (registration). */

@@ -22,8 +22,6 @@ const NO_ORDER = '订单不存在'
 
 /** Largest voucher picture taken, decoded. */
 export const MAX_VOUCHER_BYTES = 2 * 1024 * 1024
-/** The base64 text of the largest voucher, with room for the data-address head. */
-const MAX_VOUCHER_TEXT = Math.ceil(MAX_VOUCHER_BYTES / 3) * 4 + 64
 
 const voucherMessages = {
   none: '请选择凭证图片',
@@ -52,17 +50,29 @@ export function pictureKindOf(bytes: Buffer): { mime: string; ext: string } | un
 
 const DATA_ADDRESS = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/
 
-/** The picture of a `filebase64` data address, or why it is refused. */
-function voucherPicture(address: string): { mime: string; ext: string; bytes: Buffer } | { refusal: string } {
-  if (address === '') return { refusal: voucherMessages.none }
-  if (address.length > MAX_VOUCHER_TEXT) return { refusal: voucherMessages.tooLarge }
+/** What a kind of uploaded picture (a voucher, a store logo) is refused with. */
+export interface PictureRefusals {
+  none: string
+  format: string
+  tooLarge: string
+  mismatch: string
+}
+
+/**
+ * The picture of a `filebase64` data address of at most `maxBytes`, its kind read from its bytes as
+ * well as its head; or why it is refused.
+ */
+export function dataAddressPicture(address: string, maxBytes: number, refusals: PictureRefusals): { mime: string; ext: string; bytes: Buffer } | { refusal: string } {
+  if (address === '') return { refusal: refusals.none }
+  // The base64 text of the largest picture, with room for the data-address head.
+  if (address.length > Math.ceil(maxBytes / 3) * 4 + 64) return { refusal: refusals.tooLarge }
   const match = DATA_ADDRESS.exec(address)
   const kind = match ? voucherKinds[match[1]] : undefined
-  if (!match || !kind) return { refusal: voucherMessages.format }
-  if (match[2].length % 4 !== 0 || match[2] === '') return { refusal: voucherMessages.mismatch }
+  if (!match || !kind) return { refusal: refusals.format }
+  if (match[2].length % 4 !== 0 || match[2] === '') return { refusal: refusals.mismatch }
   const bytes = Buffer.from(match[2], 'base64')
-  if (bytes.length > MAX_VOUCHER_BYTES) return { refusal: voucherMessages.tooLarge }
-  if (!kind.matches(bytes)) return { refusal: voucherMessages.mismatch }
+  if (bytes.length > maxBytes) return { refusal: refusals.tooLarge }
+  if (!kind.matches(bytes)) return { refusal: refusals.mismatch }
   return { mime: match[1], ext: kind.ext, bytes }
 }
 
@@ -221,7 +231,7 @@ export const checkout = {
   voucher_image(fields, ctx) {
     const who = buyerOf(fields, ctx)
     if ('refusal' in who) return who.refusal
-    const pictureOf = voucherPicture(text(fields, 'filebase64'))
+    const pictureOf = dataAddressPicture(text(fields, 'filebase64'), MAX_VOUCHER_BYTES, voucherMessages)
     if ('refusal' in pictureOf) return fail(pictureOf.refusal)
     const path = `${VOUCHER_FOLDER}${randomBytes(16).toString('hex')}.${pictureOf.ext}`
     ctx.db.transaction(() => {

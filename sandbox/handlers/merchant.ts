@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { sendCode, useCode } from '../accounts/codes.ts'
-import { waitText } from '../accounts/limits.ts'
-import { hashPasswordAsync, verifyPasswordAsync } from '../accounts/passwords.ts'
+import { checkPasswordWithinLimits } from '../accounts/passwordCheck.ts'
+import { hashPasswordAsync } from '../accounts/passwords.ts'
 import { endOtherStoreSessions, issueStoreSession, storeOf, storeSessionOf } from '../accounts/storeSessions.ts'
 import { formatDateTime } from '../clock.ts'
 import { fail, ok, type Envelope } from '../contract.ts'
@@ -9,7 +9,7 @@ import type { Db } from '../db/index.ts'
 import { storeFile } from '../dev/pictures.ts'
 import { storeOrderCounts } from '../orders/filters.ts'
 import { picture } from './catalogue.ts'
-import { voucherKinds } from './checkout.ts'
+import { dataAddressPicture, type PictureRefusals } from './checkout.ts'
 import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
 
 /**
@@ -31,8 +31,6 @@ const MAX_NOTE_CHARS = 500
 export const MAX_STORE_PASSWORD_CHARS = 12
 /** Largest logo taken, decoded. */
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024
-/** The base64 text of the largest logo, with room for the data-address head. */
-const MAX_LOGO_TEXT = Math.ceil(MAX_LOGO_BYTES / 3) * 4 + 64
 const LOGO_FOLDER = 'logos/'
 
 /** Where the two explanation texts of the registration screen are published. */
@@ -69,8 +67,12 @@ export const merchantMessages = {
   logoMismatch: 'LOGO内容与格式不符',
 } as const
 
-/** Wrong passwords used up, for the store or the address: even the right one waits. */
-const tooManyPasswords = (waitMs: number) => `密码错误次数过多,请${waitText(waitMs)}后再试`
+const logoRefusals: PictureRefusals = {
+  none: merchantMessages.noLogo,
+  format: merchantMessages.logoFormat,
+  tooLarge: merchantMessages.logoTooLarge,
+  mismatch: merchantMessages.logoMismatch,
+}
 
 const chars = (value: string) => [...value].length
 /** Control characters would break the one line a name or an address is shown in. */
@@ -91,46 +93,16 @@ function storeLogin(db: Db, by: { accounts: string } | { id: number }): StoreLog
     : db.prepare<[string], StoreLogin>(`${columns} WHERE accounts = ?`).get(by.accounts)
 }
 
-// Checked when no store matches, so that an unknown account costs as long as a wrong password and
-// the reply time does not tell which accounts exist.
-let decoyHash: Promise<string> | undefined
-async function spendPasswordCheck(password: string): Promise<void> {
-  decoyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'))
-  await verifyPasswordAsync(password, await decoyHash)
-}
-
 /** The counters' subject of a store, apart from the buyers' (a store and a buyer may share an id). */
 const storeSubject = (id: number) => `store:${id}`
 
 /**
- * Checks a typed password against the store (or, for none, spends as long as a check would) within
- * the limits on wrong passwords per account and per address that buyer sign-in keeps. A try is
- * counted before the hash runs, so tries arriving together cannot all pass the last free slot; a
- * locked store or address is refused before any hashing. A right password gives its try back.
+ * Checks a typed password against the store within the limits on wrong passwords that buyer sign-in
+ * keeps. An application has no password until the marketplace activates it.
  */
-async function checkStorePassword(
-  ctx: HandlerContext,
-  typedName: string,
-  store: StoreLogin | undefined,
-  password: string,
-  wrong: string,
-): Promise<Envelope<null> | null> {
+function checkStorePassword(ctx: HandlerContext, typedName: string, store: StoreLogin | undefined, password: string, wrong: string): Promise<Envelope<null> | null> {
   // Unknown names are counted by name, so the lock does not tell which accounts exist either.
-  const subject = store ? storeSubject(store.id) : `store-name:${typedName}`
-  const wait = Math.max(ctx.tries.waitMs('passwordPerAccount', subject), ctx.tries.waitMs('passwordPerAddress', ctx.address))
-  if (wait > 0) return fail(tooManyPasswords(wait))
-  const accountTry = ctx.tries.count('passwordPerAccount', subject)
-  const addressTry = ctx.tries.count('passwordPerAddress', ctx.address)
-  // An application has no password until the marketplace activates it.
-  if (!store || store.password === '') {
-    await spendPasswordCheck(password)
-    return fail(wrong)
-  }
-  if (!(await verifyPasswordAsync(password, store.password))) return fail(wrong)
-  ctx.tries.giveBack(accountTry)
-  ctx.tries.giveBack(addressTry)
-  ctx.tries.clear('passwordPerAccount', subject)
-  return null
+  return checkPasswordWithinLimits(ctx, store ? storeSubject(store.id) : `store-name:${typedName}`, store?.password, password, wrong)
 }
 
 /** A password to be set: the buyers' rules (not empty, at most 12 characters, kept as typed). */
@@ -170,22 +142,6 @@ const profileRules: Readonly<Record<ProfileField, (value: string) => string | nu
   address: (v) => lineProblem(v, MAX_ADDRESS_CHARS, null, merchantMessages.longAddress, merchantMessages.badAddress),
   // An introduction may run over several lines.
   note: (v) => (chars(v) > MAX_NOTE_CHARS ? merchantMessages.longNote : null),
-}
-
-const DATA_ADDRESS = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/
-
-/** The logo of a `filebase64` data address, its kind read from its bytes as well as its head; or why not. */
-function logoPicture(address: string): { mime: string; ext: string; bytes: Buffer } | { refusal: string } {
-  if (address === '') return { refusal: merchantMessages.noLogo }
-  if (address.length > MAX_LOGO_TEXT) return { refusal: merchantMessages.logoTooLarge }
-  const match = DATA_ADDRESS.exec(address)
-  const kind = match ? voucherKinds[match[1]] : undefined
-  if (!match || !kind) return { refusal: merchantMessages.logoFormat }
-  if (match[2] === '' || match[2].length % 4 !== 0) return { refusal: merchantMessages.logoMismatch }
-  const bytes = Buffer.from(match[2], 'base64')
-  if (bytes.length > MAX_LOGO_BYTES) return { refusal: merchantMessages.logoTooLarge }
-  if (!kind.matches(bytes)) return { refusal: merchantMessages.logoMismatch }
-  return { mime: match[1], ext: kind.ext, bytes }
 }
 
 function publishedText(db: Db, identifier: string): string {
@@ -314,7 +270,7 @@ export const merchant = {
   shops_image(fields, ctx) {
     const who = storeOf(fields, ctx)
     if ('refusal' in who) return who.refusal
-    const logo = logoPicture(text(fields, 'filebase64'))
+    const logo = dataAddressPicture(text(fields, 'filebase64'), MAX_LOGO_BYTES, logoRefusals)
     if ('refusal' in logo) return fail(logo.refusal)
     const path = `${LOGO_FOLDER}${randomBytes(16).toString('hex')}.${logo.ext}`
     ctx.db.transaction(() => {

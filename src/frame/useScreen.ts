@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, nextTick, onBeforeUnmount, watch, type InjectionKey } from 'vue'
 import { appKey, type AppContext } from './app'
 import type { StackEntry } from './navigator'
 import { screenContext, type Screen, type ScreenClass } from './screen'
@@ -23,4 +23,29 @@ export function useScreen<S extends Screen>(Class: ScreenClass<S>): S {
   const screen = new Class(screenContext(app, entry))
   app.navigator.attach(entry, screen)
   return screen
+}
+
+/**
+ * While `shown()` holds, the back button closes the overlay (a popup, sheet or dialog of the view)
+ * through `close` before it leaves the screen; `opened` runs each time it opens (to focus a field,
+ * say). The registration ends when the overlay closes or the view goes.
+ */
+export function useBackCloses(shown: () => boolean, close: () => void, opened?: () => void): void {
+  const app = useApp()
+  let release: (() => void) | undefined
+  watch(
+    shown,
+    (open) => {
+      if (open && !release) {
+        release = app.overlays.add(close)
+        if (opened) void nextTick(opened)
+      }
+      if (!open && release) {
+        release()
+        release = undefined
+      }
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => release?.())
 }
