@@ -59,7 +59,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     this.pagerModel ??= new Pager<ProductRecord>({
       state: this.state,
       resetStatus: true,
-      fetch: (page) => this.fetchPage(page),
+      fetch: (page, current) => this.fetchPage(page, current),
       replace: (rows) => this.replaceRows(rows),
       append: (rows) => this.state.data.rslist.push(...rows),
     })
@@ -121,7 +121,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     this.nav.pageScrollTo(0, 0)
   }
 
-  private async fetchPage(page: number): Promise<ProductRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | undefined> {
     const { checks, order } = this.state
     const reply = await this.service.request('open', 'Category_rslist', {
       user_token: this.state.userToken,
@@ -133,6 +133,8 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
       order_sale: order.order_sale,
     })
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
       if (reply.transport) this.failToast(reply)
       return undefined

@@ -59,7 +59,7 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
     this.pagerModel ??= new Pager<ServiceRecord>({
       state: this.state,
       resetStatus: true,
-      fetch: (page) => this.fetchPage(page),
+      fetch: (page, current) => this.fetchPage(page, current),
       replace: (rows) => (this.state.data = { ...this.firstRecord, rslist: rows }),
       append: (rows) => this.state.data.rslist.push(...rows),
     })
@@ -104,7 +104,7 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
   /** The drawer's "确认". */
   abstract sure(): void
 
-  private async fetchPage(page: number): Promise<ServiceRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ServiceRecord[] | undefined> {
     // A list keeps the range it was started with, though the drawer's fields may be retyped meanwhile.
     if (page === 1) {
       const { order, mindanjia, maxdanjia } = this.state
@@ -112,6 +112,8 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
     }
     const reply = await this.service.request('open', this.endpoint, { limit: pageSize, page, ...this.listed })
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
       if (reply.transport) this.failToast(reply)
       return undefined

@@ -6,11 +6,13 @@ import { Pager } from './pager'
 function pagedList(options: { resetStatus?: boolean } = {}) {
   const state = reactive({ page: 1, pageStatus: 1, pageFailed: false, list: [] as number[] })
   const asked: number[] = []
+  const currents: (() => boolean)[] = []
   const answers: ((rows: number[] | undefined) => void)[] = []
   const pager = new Pager<number>({
     state,
-    fetch: (page) => {
+    fetch: (page, current) => {
       asked.push(page)
+      currents.push(current)
       return new Promise((resolve) => answers.push(resolve))
     },
     replace: (rows) => (state.list = rows),
@@ -22,7 +24,7 @@ function pagedList(options: { resetStatus?: boolean } = {}) {
     await Promise.resolve()
     await Promise.resolve()
   }
-  return { state, asked, pager, answer }
+  return { state, asked, currents, pager, answer }
 }
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
@@ -118,6 +120,16 @@ describe('paged lists', () => {
     expect(state.pageFailed).toBe(false)
     await answer(rows(1, 10))
     expect(state).toMatchObject({ page: 1, pageFailed: false })
+  })
+
+  it('tell each request whether its list is still the one shown', async () => {
+    const { currents, pager, answer } = pagedList()
+    void pager.first()
+    await answer(rows(1, 10))
+    void pager.more()
+    expect(currents.map((current) => current())).toEqual([true, true])
+    void pager.first()
+    expect(currents.map((current) => current())).toEqual([false, false, true])
   })
 
   it('drop a page that arrives for a list loaded anew since, and start over from page 1', async () => {

@@ -42,8 +42,11 @@ export function pagesOf(state: PagesState): PageState {
 export interface PagerOptions<Row> {
   /** The screen's reactive state that holds `page`, `pageStatus` and `pageFailed`. */
   state: PageState
-  /** Asks the service for one page; undefined when that page failed. */
-  fetch(page: number): Promise<Row[] | undefined>
+  /**
+   * Asks the service for one page; undefined when that page failed. `current()` is false once the
+   * list has been loaded anew since (its reply will be dropped), so a failure need not be told.
+   */
+  fetch(page: number, current: () => boolean): Promise<Row[] | undefined>
   /** Puts the first page's rows in place of the list. */
   replace(rows: Row[]): void
   /** Adds a further page's rows. */
@@ -77,7 +80,7 @@ export class Pager<Row> {
     if (this.options.resetStatus) state.pageStatus = 1
     state.pageFailed = false
     this.inFlight = true
-    const rows = await this.options.fetch(1)
+    const rows = await this.options.fetch(1, () => generation === this.generation)
     if (generation !== this.generation) return false
     this.inFlight = false
     if (!rows) {
@@ -100,7 +103,7 @@ export class Pager<Row> {
     const page = state.page
     state.pageFailed = false
     this.inFlight = true
-    const rows = await this.options.fetch(page)
+    const rows = await this.options.fetch(page, () => generation === this.generation)
     if (generation !== this.generation) return false
     this.inFlight = false
     if (!rows) {

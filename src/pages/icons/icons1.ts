@@ -146,7 +146,7 @@ export class Icons1Screen extends Screen {
   private readonly pager = new Pager<BrandRecord>({
     state: pagesOf(this.state),
     resetStatus: true,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -208,9 +208,11 @@ export class Icons1Screen extends Screen {
     return this.pager.first()
   }
 
-  private async fetchPage(page: number): Promise<BrandRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<BrandRecord[] | undefined> {
     const reply = await this.service.request('open', 'Brands', { limit: 10, page, ...this.filter })
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
       if (reply.transport) this.failToast(reply)
       return undefined

@@ -30,7 +30,7 @@ export class Icons1GoinScreen extends Screen {
   private readonly pager = new Pager<ProductRecord>({
     state: this.state,
     resetStatus: true,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.item = { ...this.firstRecord, rslist: rows }),
     append: (rows) => this.home()?.rslist.push(...rows),
   })
@@ -69,9 +69,11 @@ export class Icons1GoinScreen extends Screen {
     return { image: textOf(rs.image), note: textOf(rs.note), image2: textOf(rs.image2) }
   }
 
-  private async fetchPage(page: number): Promise<ProductRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | undefined> {
     const reply = await this.service.request('open', 'Brand', { id: this.state.ids, page })
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
       if (reply.transport) this.failToast(reply)
       return undefined

@@ -59,7 +59,7 @@ export class Icons5Screen extends Screen {
     state: pagesOf(this.state),
     resetStatus: true,
     size: pageSize,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.datas = rows),
     append: (rows) => this.state.datas.push(...rows),
   })
@@ -110,7 +110,7 @@ export class Icons5Screen extends Screen {
     return id === undefined ? undefined : textOf(id)
   }
 
-  private async fetchPage(page: number): Promise<ArticleRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ArticleRecord[] | undefined> {
     const list = this.lists
     const full = page === 1 && this.fullLoad
     const cateId = this.currentTab()
@@ -118,6 +118,8 @@ export class Icons5Screen extends Screen {
     if (cateId !== undefined) fields.cate_id = cateId
     const reply = await this.service.request('open', 'Article', fields)
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       if (reply.transport) this.failToast(reply)
       return undefined
     }

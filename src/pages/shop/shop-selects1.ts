@@ -23,7 +23,7 @@ export class ShopSelects1Screen extends Screen {
   private readonly pager = new Pager<ProductRecord>({
     state: this.state,
     resetStatus: true,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.data = { ...this.firstRecord, rslist: rows }),
     append: (rows) => this.state.data.rslist.push(...rows),
   })
@@ -63,9 +63,11 @@ export class ShopSelects1Screen extends Screen {
     return { title: '爆品推荐', path: buildRoute('/pages/shop/shop-selects1', { id: this.state.shopId, cate_id: this.state.cate_id }) }
   }
 
-  private async fetchPage(page: number): Promise<ProductRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | undefined> {
     const reply = await this.service.request('open', 'Home_recommend', { id: this.state.shopId, cate_id: this.state.cate_id, limit: 10, page })
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       // A refused first page says so in its own words, a lost page of any number in the common ones.
       if (reply.transport) this.failToast(reply)
       else if (page === 1) this.showTitle('数据读取失败')

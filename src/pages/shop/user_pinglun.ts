@@ -35,7 +35,7 @@ export class UserPinglunScreen extends Screen {
   private readonly pager = new Pager<ReviewRecord>({
     state: pagesOf(this.state),
     resetStatus: true,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -67,9 +67,11 @@ export class UserPinglunScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number): Promise<ReviewRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ReviewRecord[] | undefined> {
     const reply = await this.service.request('open', 'ProductEvaluate', { id: this.state.shopId, page })
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
       if (reply.transport) this.failToast(reply)
       return undefined

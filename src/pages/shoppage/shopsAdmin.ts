@@ -55,7 +55,7 @@ export class ShopsAdminScreen extends Screen {
     state: this.state,
     resetStatus: true,
     size: pageSize,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -154,12 +154,11 @@ export class ShopsAdminScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number): Promise<StoreOrderRecord[] | undefined> {
-    const { type } = this.state
-    const reply = await this.service.request('shops', 'shops_orderlist', { store_id: this.state.userToken, page, type })
+  private async fetchPage(page: number, current: () => boolean): Promise<StoreOrderRecord[] | undefined> {
+    const reply = await this.service.request('shops', 'shops_orderlist', { store_id: this.state.userToken, page, type: this.state.type })
     if (!reply.ok) {
-      // A tab left meanwhile says nothing of its failure: the pager drops its reply too.
-      if (type !== this.state.type) return undefined
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       if (reply.transport) this.failToast(reply)
       else this.showTitle('数据获取失败')
       return undefined

@@ -33,7 +33,7 @@ export class BillScreen extends Screen {
   private readonly pager = new Pager<BalanceLogEntry>({
     state: this.state,
     resetStatus: true,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.list = rows),
     append: (rows) => this.state.list.push(...rows),
   })
@@ -62,11 +62,13 @@ export class BillScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number): Promise<BalanceLogEntry[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<BalanceLogEntry[] | undefined> {
     const ask = () => this.service.request('user', 'Usernumerical', { user_token: this.state.userToken, module_id: walletModule, limit: 10, page })
     // Further pages load under the footer alone.
     const reply = page === 1 ? await this.withLoading(ask) : await ask()
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       if (reply.transport) this.failToast(reply)
       return undefined
     }

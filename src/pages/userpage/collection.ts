@@ -49,7 +49,7 @@ export class CollectionScreen extends Screen {
   private readonly pager = new Pager<FavouriteRecord>({
     state: this.state,
     resetStatus: true,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.rslist = rows),
     append: (rows) => this.state.rslist.push(...rows),
   })
@@ -122,9 +122,11 @@ export class CollectionScreen extends Screen {
     })
   }
 
-  private async fetchPage(page: number): Promise<FavouriteRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<FavouriteRecord[] | undefined> {
     const reply = await this.service.request('user', 'collect_rslist', { user_token: this.state.userToken, limit: 10, page })
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
       if (reply.transport) this.failToast(reply)
       return undefined

@@ -72,7 +72,7 @@ export class InvoiceManagementScreen extends Screen {
     state: this.state,
     resetStatus: true,
     size: pageSize,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -135,10 +135,12 @@ export class InvoiceManagementScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number): Promise<InvoiceRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<InvoiceRecord[] | undefined> {
     const { userToken, type, limit } = this.state
     const reply = await this.service.request('user', 'invoice_rslist', { user_token: userToken, ...(type === undefined ? {} : { type }), page, limit })
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
       if (reply.transport) this.failToast(reply)
       return undefined

@@ -78,7 +78,7 @@ export class OrderScreen extends ReceiptCodeScreen {
     state: this.state,
     resetStatus: true,
     size: pageSize,
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -193,12 +193,11 @@ export class OrderScreen extends ReceiptCodeScreen {
     }
   }
 
-  private async fetchPage(page: number): Promise<OrderRecord[] | undefined> {
-    const { type } = this.state
-    const reply = await this.service.request('user', 'order_Administration', { user_token: this.state.userToken, limit: pageSize, page, type })
+  private async fetchPage(page: number, current: () => boolean): Promise<OrderRecord[] | undefined> {
+    const reply = await this.service.request('user', 'order_Administration', { user_token: this.state.userToken, limit: pageSize, page, type: this.state.type })
     if (!reply.ok) {
-      // A tab left meanwhile says nothing of its failure: the pager drops its reply too.
-      if (type !== this.state.type) return undefined
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       if (reply.transport) this.failToast(reply)
       else this.showTitle('数据获取失败')
       return undefined

@@ -67,7 +67,7 @@ export class ReckoningScreen extends Screen {
 
   private readonly pager = new Pager<PaymentRecord>({
     state: nextPageState(this.state, this.asked),
-    fetch: (page) => this.fetchPage(page),
+    fetch: (page, current) => this.fetchPage(page, current),
     // Nothing came before the first page did: both add the rows.
     replace: (rows) => this.arrived(rows),
     append: (rows) => this.arrived(rows),
@@ -111,9 +111,11 @@ export class ReckoningScreen extends Screen {
     this.state.page = this.asked.page + 1
   }
 
-  private async fetchPage(page: number): Promise<PaymentRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<PaymentRecord[] | undefined> {
     const reply = await this.withLoading(() => this.service.request('user', 'PaymentLogs', { user_token: this.state.userToken, limit: 10, page }))
     if (!reply.ok) {
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
+      if (!current()) return undefined
       if (reply.transport) this.failToast(reply)
       return undefined
     }
