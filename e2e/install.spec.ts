@@ -88,10 +88,9 @@ test('a second start comes from the worker, and offline it opens the home frame 
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   await expect(page.locator('.title-bar__title')).toHaveText('Mavrelo')
   await expect(page.locator('.tab-bar')).toBeVisible()
-  // The tab bar's own icons are part of the shell.
-  await expect
-    .poll(() => page.locator('.tab-bar__icon').evaluateAll((icons) => icons.every((icon) => icon instanceof HTMLImageElement && icon.naturalWidth > 0)))
-    .toBe(true)
+  // The tab bar's icons are drawn by the shell itself.
+  await expect(page.locator('.tab-bar__icon')).toHaveCount(4)
+  for (const icon of await page.locator('.tab-bar__icon').all()) expect(await icon.evaluate((svg) => svg.getBoundingClientRect().width)).toBeGreaterThan(0)
   await expect(page.locator('.van-toast').getByText('请求失败').first()).toBeVisible()
   await context.setOffline(false)
 })

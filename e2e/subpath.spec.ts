@@ -49,11 +49,6 @@ test.describe('with the page on its own', () => {
     await page.evaluate(() => window.localStorage.setItem('launchFlag', 'true'))
     await page.reload()
     await expect(page).toHaveURL(`${origin}/m/#/pages/home/home`)
-    const icons = page.locator('.tab-bar__icon')
-    await expect(icons).toHaveCount(4)
-    await expect
-      .poll(async () => Promise.all((await icons.all()).map(loadedFrom)))
-      .toEqual(['/m/static/tabbar/home-on.svg', '/m/static/tabbar/cate.svg', '/m/static/tabbar/cart.svg', '/m/static/tabbar/user.svg'])
     const placeholder = page.locator('.card-grids__picture').first()
     await placeholder.scrollIntoViewIfNeeded()
     await expect.poll(() => loadedFrom(placeholder)).toBe('/m/static/nohref.svg')

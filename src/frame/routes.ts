@@ -92,11 +92,13 @@ export const entryRoute = 'pages/index/judge'
 export const guideRoute = 'pages/index/index'
 export const homeRoute = 'pages/home/home'
 
+/** The tab bar's icons, drawn in the tab's colour by TabBar. */
+export type TabIcon = 'home' | 'cate' | 'cart' | 'user'
+
 export interface TabRecord {
   readonly path: string
   readonly text: string
-  readonly icon: string
-  readonly selectedIcon: string
+  readonly icon: TabIcon
 }
 
 /** The tab bar, in order. */
@@ -105,9 +107,9 @@ export const tabBar = Object.freeze({
   selectedColor: '#7d5241',
   backgroundColor: '#ffffff',
   tabs: Object.freeze<TabRecord[]>([
-    { path: 'pages/home/home', text: '首页', icon: 'static/tabbar/home.svg', selectedIcon: 'static/tabbar/home-on.svg' },
-    { path: 'pages/cate/cate', text: '分类', icon: 'static/tabbar/cate.svg', selectedIcon: 'static/tabbar/cate-on.svg' },
-    { path: 'pages/shopCart/cart', text: '购物车', icon: 'static/tabbar/cart.svg', selectedIcon: 'static/tabbar/cart-on.svg' },
-    { path: 'pages/user/user_center', text: '我的', icon: 'static/tabbar/user.svg', selectedIcon: 'static/tabbar/user-on.svg' },
+    { path: 'pages/home/home', text: '首页', icon: 'home' },
+    { path: 'pages/cate/cate', text: '分类', icon: 'cate' },
+    { path: 'pages/shopCart/cart', text: '购物车', icon: 'cart' },
+    { path: 'pages/user/user_center', text: '我的', icon: 'user' },
   ]),
 })
