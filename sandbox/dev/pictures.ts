@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { drawRasterPicture } from './raster.ts'
 
 /**
- * The stand-in's picture host. Pictures are drawn as SVG at seed time and kept in the database, so
- * the project ships no binary assets and a fresh database always carries the same pictures.
+ * The stand-in's picture host. Pictures are drawn at seed time and kept in the database, so the
+ * project ships no binary assets and a fresh database always carries the same pictures: SVG for
+ * banners, logos and the like, PNG (see raster.ts) for the product photos of the grids.
  */
 
 export type Shape =
@@ -84,6 +86,11 @@ export function storeFile(db: Db, path: string, mime: string, bytes: Buffer): vo
 
 export function storePicture(db: Db, path: string, spec: PictureSpec): void {
   storeFile(db, path, 'image/svg+xml', drawPicture(spec))
+}
+
+/** Stores a picture without text as a PNG, as a real host stores product photos. */
+export function storeRasterPicture(db: Db, path: string, spec: PictureSpec): void {
+  storeFile(db, path, 'image/png', drawRasterPicture(spec))
 }
 
 /** The absolute address of a stored file, built on the origin the request came in on, with no query. */

@@ -101,10 +101,10 @@ describe('home', () => {
     const images = [...JSON.stringify(res.json()).matchAll(/"image":"([^"]*)"/g)].map((m) => m[1])
     expect(images.length).toBeGreaterThan(30)
     for (const image of images) {
-      expect(image).toMatch(new RegExp(`^http://${HOST.replace(/\./g, '\\.')}/files/[^?]+\\.svg$`))
+      expect(image).toMatch(new RegExp(`^http://${HOST.replace(/\./g, '\\.')}/files/[^?]+\\.(?:svg|png)$`))
       const file = await app.inject({ method: 'GET', url: `${image.slice(`http://${HOST}`.length)}?x-oss-process=image/resize,m_fill,h_300,w_300` })
       expect(file.statusCode, image).toBe(200)
-      expect(file.headers['content-type']).toBe('image/svg+xml')
+      expect(file.headers['content-type']).toBe(image.endsWith('.png') ? 'image/png' : 'image/svg+xml')
     }
   })
 

@@ -12,7 +12,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const PICTURE = /^http:\/\/[^/?]+\/files\/[^?]+\.svg$/
+const PICTURE = /^http:\/\/[^/?]+\/files\/[^?]+\.(?:svg|png)$/
 const PRICE = /^\d+\.\d\d$/
 /** Fen as the price text the replies carry. */
 const yuanText = (fen: number) => (fen / 100).toFixed(2)

@@ -1,5 +1,5 @@
 import { formatDateTime } from '../../clock.ts'
-import { storePicture, type PictureSpec, type Shape } from '../../dev/pictures.ts'
+import { storePicture, storeRasterPicture, type PictureSpec, type Shape } from '../../dev/pictures.ts'
 import type { Db } from '../index.ts'
 import type { SeedArea } from '../seed.ts'
 import { demoMerchant } from './accounts.ts'
@@ -380,8 +380,8 @@ function seedProducts(db: Db, looks: Map<number, { brand: string; city: string }
             `<h3>${leaf.noun}</h3><p>${describe}</p>` +
             `<ul><li>品牌：${look.brand}</li><li>规格：${spec}</li><li>类别：${top.name} / ${branch.name} / ${leaf.name}</li></ul>` +
             '<p>下单后 48 小时内发货，支持开具发票。</p>'
-          const image = `catalogue/product/${id}.svg`
-          storePicture(db, image, productPicture(id, top.colors))
+          const image = `catalogue/product/${id}.png`
+          storeRasterPicture(db, image, productPicture(id, top.colors))
           // Listed over most of a year in no particular order, so the newest span the categories.
           const createTime = seedTimeText(firstDay + Math.floor(rand() * 330 * 86_400) * 1000)
           insert.run(id, storeId, leaf.id, name, describe, content, image, price, originalPrice, sales, rand() < 0.1 ? 1 : 0, rand() < 0.25 ? 1 : 0, rand() < 0.12 ? 1 : 0, createTime)
