@@ -19,4 +19,4 @@ export const greyPixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAMzMzAAAACH5BAAA
  * The small badge before a product's name. Named from script code, relative to the page, rather than
  * in the templates: a template's picture becomes a module of its own, shared by every screen showing it.
  */
-export const badgePicture = 'static/badge.svg'
+export const badgePicture = 'static/badge.png'
