@@ -3,6 +3,7 @@
 //   --no-build     measure the dist/ that is there
 //   --no-server    skip the stand-in's latency figures
 //   --lighthouse   also run Lighthouse's mobile profile on the home tab, five times (about two minutes)
+//   --paging       also page the home tab's grid 15 times at 4x CPU slowdown and count long tasks, three runs
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -254,13 +255,20 @@ if (!args.has('--no-server')) {
   }
 }
 
-if (args.has('--lighthouse')) {
+if (args.has('--lighthouse') || args.has('--paging')) {
   // The same Chromium, and Chinese font, as the browser tests.
   const ready = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-browser.mjs')], { stdio: 'inherit' })
   if (ready.status !== 0) process.exit(ready.status ?? 1)
+}
+if (args.has('--lighthouse')) {
   const { runLighthouse } = await import('./lighthouse.mjs')
   // Five cold runs: a single run's blocking time swings by a few hundred milliseconds here.
   await runLighthouse({ dist, runs: 5 })
+}
+if (args.has('--paging')) {
+  const { runPaging } = await import('./paging.mjs')
+  console.log('\nhome grid, 15 pages at 4x CPU (target: no long task)')
+  await runPaging({ dist, pages: 15, runs: 3 })
 }
 
 function printTable(head, rows) {

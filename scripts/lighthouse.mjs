@@ -124,7 +124,7 @@ function freePort() {
 }
 
 /** The stand-in serving a build folder, as the browser tests start it; answers its address and a stop. */
-async function serveBuild(dist) {
+export async function serveBuild(dist) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'serve.ts')], {
     cwd: root,
