@@ -17,12 +17,20 @@ export interface PagesState {
 
 /** A pager's view of such a screen's state: its `page` is the screen's `pages`. */
 export function pagesOf(state: PagesState): PageState {
+  return pageKeptIn(state, 'pages', state)
+}
+
+/**
+ * A pager's view of a screen that keeps the last page asked for under `key` of `holder`, apart from
+ * the rest of its paging fields in `state`.
+ */
+export function pageKeptIn<Key extends string>(holder: Record<Key, number>, key: Key, state: Omit<PageState, 'page'>): PageState {
   return {
     get page() {
-      return state.pages
+      return holder[key]
     },
     set page(page) {
-      state.pages = page
+      holder[key] = page
     },
     get pageStatus() {
       return state.pageStatus

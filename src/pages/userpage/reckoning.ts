@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Pager, type PageState } from '../../frame/pager'
+import { Pager, pageKeptIn } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
@@ -11,39 +11,6 @@ export interface PaymentLine {
   name: string
   time: string
   total_fee: string
-}
-
-interface ListState {
-  page: number
-  pageStatus: number
-  pageFailed: boolean
-}
-
-/**
- * The pager counts the last page asked for; this list keeps in `page` the next page to ask for,
- * moved on only once a page has come, so a page that did not come is asked for again.
- */
-function nextPageState(state: ListState, asked: { page: number }): PageState {
-  return {
-    get page() {
-      return asked.page
-    },
-    set page(page) {
-      asked.page = page
-    },
-    get pageStatus() {
-      return state.pageStatus
-    },
-    set pageStatus(status) {
-      state.pageStatus = status
-    },
-    get pageFailed() {
-      return state.pageFailed
-    },
-    set pageFailed(failed) {
-      state.pageFailed = failed
-    },
-  }
 }
 
 /**
@@ -63,10 +30,14 @@ export class ReckoningScreen extends Screen {
   })
 
   private shown = false
+  /**
+   * The pager counts the last page asked for; this list keeps in `state.page` the next page to ask
+   * for, moved on only once a page has come, so a page that did not come is asked for again.
+   */
   private readonly asked = { page: 0 }
 
   private readonly pager = new Pager<PaymentRecord>({
-    state: nextPageState(this.state, this.asked),
+    state: pageKeptIn(this.asked, 'page', this.state),
     fetch: (page, current) => this.fetchPage(page, current),
     // Nothing came before the first page did: both add the rows.
     replace: (rows) => this.arrived(rows),
