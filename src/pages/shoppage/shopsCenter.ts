@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { OrderIcon } from '../../components/orderIcon'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { recordOf, textOf, type ServiceRecord } from '../../service/read'
@@ -6,7 +7,8 @@ import { recordOf, textOf, type ServiceRecord } from '../../service/read'
 /** The store's order list; `index` picks its tab. */
 const ordersRoute = './shopsAdmin'
 
-export type StoreOrderIcon = 'delivery' | 'receiving' | 'completed' | 'after'
+/** The store's entries have every order icon but the buyer's "待付款". */
+export type StoreOrderIcon = Exclude<OrderIcon, 'pay'>
 
 /** One of the four order entries: its count exactly as the service sent it ('' when it sent none). */
 export interface StoreOrderEntry {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { OrderIcon } from '../../components/orderIcon'
 import { picture, resize } from '../../components/pictures'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
@@ -8,7 +9,6 @@ export const defaultAvatar = 'static/nohref.svg'
 
 const orderListRoute = 'pages/userpage/order'
 
-export type OrderIcon = 'pay' | 'delivery' | 'receiving' | 'completed' | 'after'
 
 /** One of the five order shortcuts: its count exactly as the service sent it ('' when it sent none). */
 export interface OrderShortcut {
