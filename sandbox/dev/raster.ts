@@ -66,7 +66,7 @@ function bounds(shape: Shape): [number, number, number, number] {
 }
 
 /** PNG of 8-bit RGB pixels, rows top to bottom. */
-export function encodePng(width: number, height: number, rgb: Uint8Array | Uint8ClampedArray): Buffer {
+function encodePng(width: number, height: number, rgb: Uint8Array | Uint8ClampedArray): Buffer {
   const stride = width * 3
   const rows = Buffer.alloc((stride + 1) * height)
   // Each row is its filter byte (0: none; deflate finds the repeats of flat runs itself), then its pixels.

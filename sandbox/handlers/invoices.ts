@@ -18,18 +18,9 @@ export const BAD_RECIPIENT_PHONE = '请检查收货人手机号码'
 /** The list tabs' `type`, by the invoice status each one lists; absent, "" or an unknown one lists all. */
 export const invoiceTabs: Readonly<Record<string, number>> = Object.freeze({ invoice: 0, completed: 1, refuse: 2 })
 
-interface InvoiceRow {
+interface InvoiceRow extends InvoiceFields {
   id: number
   status: number
-  name: string
-  identifying_code: string
-  address: string
-  phone: string
-  bank: string
-  account: string
-  full_address: string
-  full_phone: string
-  type: string
   price: number
   create_time: string
   image: string
