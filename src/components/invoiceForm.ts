@@ -131,7 +131,7 @@ export abstract class InvoiceFormScreen<S extends InvoiceFormState = InvoiceForm
     this.termsPopup.open()
     const reply = await this.service.request('open', 'SinglePage', { identifier: 'qualifications' })
     if (reply.ok) this.state.data = isRecord(reply.data) ? reply.data : ''
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** The tick box: flips the acceptance. */
@@ -177,7 +177,7 @@ export abstract class InvoiceFormScreen<S extends InvoiceFormState = InvoiceForm
         this.later(savedDelayMs, () => this.nav.push(invoiceListRoute))
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else if (reply.msg) this.showTitle(reply.msg)
       return 'failed'
     })

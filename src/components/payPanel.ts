@@ -188,7 +188,7 @@ export abstract class PayPanelScreen<S extends PayPanelState = PayPanelState> ex
       phone: this.overlayPhone(),
     })
     if (reply.ok) this.countdown.succeeded()
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** The overlay's "确定": pays by balance with the typed code. */
@@ -307,7 +307,7 @@ export abstract class PayPanelScreen<S extends PayPanelState = PayPanelState> ex
 
   /** A refusal shows its `msg`; a lost request the common toast. */
   protected refused(reply: Exclude<Reply, { ok: true }>): void {
-    if (reply.transport) this.failToast(reply)
+    if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 }

@@ -88,7 +88,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     const reply = await this.service.request('open', 'Category_checks', this.drawerRules.optionFields())
     if (generation !== this.checksGeneration) return
     if (reply.ok) this.state.checks_name = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** The sort bar chose a sort: take it from the device, as the bar wrote it, and start over. */
@@ -136,7 +136,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return undefined
     }
     const record = recordOf(reply.data)

@@ -65,7 +65,7 @@ export abstract class ReceiptCodeScreen<S extends ReceiptCodeState = ReceiptCode
     const reply = await this.service.request('user', 'order_captcha', { user_token: this.state.userToken })
     if (reply.ok) this.countdown.succeeded()
     // A refusal says nothing and leaves the button off; only a lost request is told.
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /**
@@ -89,7 +89,7 @@ export abstract class ReceiptCodeScreen<S extends ReceiptCodeState = ReceiptCode
 
   /** A refusal shows its `msg`; a lost request the common toast. */
   protected refused(reply: Refusal): void {
-    if (reply.transport) this.failToast(reply)
+    if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 }

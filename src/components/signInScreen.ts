@@ -27,7 +27,7 @@ export abstract class SignInScreen extends Screen {
         session: this.session,
         nav: this.nav,
         showTitle: (text) => this.showTitle(text),
-        failToast: (failure) => this.failToast(failure),
+        tellFailure: (failure) => this.tellFailure(failure),
         later: (ms, run) => this.later(ms, run),
         keepProfile: (profile) => (this.state.wvUser = profile),
       },

@@ -28,8 +28,8 @@ export interface WeChatSignInHost {
   session: Session
   nav: Pick<ScreenNavigator, 'switchTab' | 'redirect'>
   showTitle(text: string): void
-  /** The common toast of a request that had no usable answer. */
-  failToast(failure: Refusal): void
+  /** Tells a failed request as screens do: the common toast when it had no usable answer. */
+  tellFailure(failure: Refusal): void
   /** A delayed move that runs only while the screen is still on top. */
   later(ms: number, run: () => void): void
   /** Keeps the provider's profile on the screen (its `wvUser`). */
@@ -86,6 +86,6 @@ export async function signInWithWeChat(host: WeChatSignInHost, options: WeChatSi
       const route = buildRoute('/pages/user/wv_ipne', { unionId: textOf(profile.unionId) })
       host.later(moveDelayMs, () => host.nav.redirect(route))
     }
-  } else if (reply.transport) host.failToast(reply)
+  } else if (reply.transport) host.tellFailure(reply)
   else if (reply.msg !== '') host.showTitle(reply.msg)
 }

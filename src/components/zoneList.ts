@@ -115,7 +115,7 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return undefined
     }
     const record = recordOf(reply.data)

@@ -1,7 +1,8 @@
 import type { InjectionKey } from 'vue'
 import type { Platform } from '../platform/types'
 import { createEndpoints } from '../service/endpoints'
-import { Service } from '../service/request'
+import { sessionEndedText } from '../service/members'
+import { Service, type SessionSide } from '../service/request'
 import { createAppStore, type AppStore } from '../session/appStore'
 import { Session } from '../session/session'
 import type { Settings } from '../settings'
@@ -33,7 +34,7 @@ export function createAppContext(platform: Platform, settings: Settings, headSta
     holdsBack: () => overlays.size > 0,
   })
   const service = new Service(endpoints, settings, platform.http)
-  return {
+  const app: AppContext = {
     platform,
     settings,
     service,
@@ -42,6 +43,34 @@ export function createAppContext(platform: Platform, settings: Settings, headSta
     navigator,
     overlays,
     headStart: headStart ?? new HeadStart(service),
+  }
+  service.onSessionEnded = sessionEndedHandler(app)
+  return app
+}
+
+const signInRoutes: Readonly<Record<SessionSide, string>> = {
+  buyer: '/pages/user/login',
+  store: '/pages/shops/shops_login',
+}
+
+/**
+ * An ended session: the screen on top answers with its own signed-out face where it has one; otherwise
+ * the app asks once (however many requests were refused together) "登录已失效，请重新登录", and "去登录"
+ * opens that side's sign-in.
+ */
+function sessionEndedHandler(app: AppContext): (side: SessionSide) => void {
+  let asking = false
+  return (side) => {
+    const top = app.navigator.top
+    if (top?.screen?.onSessionEnded?.(side)) return
+    if (asking) return
+    asking = true
+    void app.platform.dialog
+      .confirm({ title: '提示', content: sessionEndedText, confirmText: '去登录' })
+      .then((signIn) => {
+        asking = false
+        if (signIn) app.navigator.push(signInRoutes[side])
+      })
   }
 }
 

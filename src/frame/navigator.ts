@@ -15,6 +15,23 @@ export interface ScreenHooks {
   onPageScroll?(event: { scrollTop: number }): unknown
   /** What the title bar's share control shares: a title and the route of this screen. */
   onShareAppMessage?(): ShareMessage
+  /** "重新加载" of the failure state: repeats the read the body comes from. */
+  reload?(): unknown
+  /**
+   * The service said the session a request carried has ended; true when this screen answers it with a
+   * signed-out face of its own (else the app asks the user to sign in again).
+   */
+  onSessionEnded?(side: 'buyer' | 'store'): boolean
+}
+
+/**
+ * The failure state the shell draws in place of a screen's body: set while the read the body comes
+ * from (or the screen's own code) failed; `msg` says why, `reloading` while "重新加载" runs.
+ */
+export interface BodyFailure {
+  failed: boolean
+  msg: string
+  reloading: boolean
 }
 
 export interface ShareMessage {
@@ -39,7 +56,8 @@ export interface StackEntry {
    * drawn, so its screen loads then (a tab opened under a link waits until it is uncovered).
    */
   /** `shareable`: the screen offers a share message, so its title bar shows the share control. */
-  readonly ui: { refreshing: boolean; shown: boolean; shareable: boolean }
+  /** `failure`: the failure state drawn in place of the body (see BodyFailure). */
+  readonly ui: { refreshing: boolean; shown: boolean; shareable: boolean; failure: BodyFailure }
   screen?: ScreenHooks
   view?: PageView
 }
@@ -223,7 +241,7 @@ export class Navigator {
       query,
       record,
       timers: new ScreenTimers(this.options.clock),
-      ui: reactive({ refreshing: false, shown: false, shareable: false }),
+      ui: reactive({ refreshing: false, shown: false, shareable: false, failure: { failed: false, msg: '', reloading: false } }),
     })
   }
 }

@@ -1,13 +1,13 @@
 import { nextTick } from 'vue'
 import type { Platform } from '../platform/types'
-import { loadingText, longToastMs, requestFailedText, showTitleMs } from '../service/members'
-import type { Refusal, Service } from '../service/request'
+import { loadingText, longToastMs, readFailedText, requestFailedText, showTitleMs } from '../service/members'
+import type { Refusal, Reply, Service } from '../service/request'
 import type { AppStore } from '../session/appStore'
 import type { Session } from '../session/session'
 import type { Settings } from '../settings'
 import type { AppContext } from './app'
 import type { HeadStart } from './headStart'
-import type { Navigator, ScreenHooks, StackEntry } from './navigator'
+import type { BodyFailure, Navigator, ScreenHooks, StackEntry } from './navigator'
 import type { Query } from './url'
 import type { ScreenTimers } from './timers'
 import { PopupController, type PopupSettings } from './popup'
@@ -36,6 +36,8 @@ export interface ScreenContext {
   nav: ScreenNavigator
   timers: ScreenTimers
   headStart: HeadStart
+  /** The failure state the shell draws in place of this screen's body. */
+  failure: BodyFailure
 }
 
 export function scopedNavigator(navigator: Navigator, entry: StackEntry): ScreenNavigator {
@@ -63,6 +65,7 @@ export function screenContext(app: AppContext, entry: StackEntry): ScreenContext
     nav: scopedNavigator(app.navigator, entry),
     timers: entry.timers,
     headStart: app.headStart,
+    failure: entry.ui.failure,
   }
 }
 
@@ -81,6 +84,10 @@ export abstract class Screen implements ScreenHooks {
   protected readonly timers: ScreenTimers
   /** The requests the entry sent ahead for the first screen of a start (see HeadStart). */
   protected readonly headStart: HeadStart
+  /** The body's failure state, drawn by the shell while a read the body comes from has failed. */
+  readonly failure: BodyFailure
+  /** The reads of the body that failed last time, by name, with what each failure said. */
+  private readonly failedReads = new Map<string, string>()
 
   constructor(ctx: ScreenContext) {
     this.platform = ctx.platform
@@ -91,6 +98,7 @@ export abstract class Screen implements ScreenHooks {
     this.nav = ctx.nav
     this.timers = ctx.timers
     this.headStart = ctx.headStart
+    this.failure = ctx.failure
   }
 
   onLoad(_query: Query): unknown {
@@ -110,6 +118,52 @@ export abstract class Screen implements ScreenHooks {
   /** The common transport-failure toast: the failure's own message, else "请求失败". */
   failToast(reply: Refusal): void {
     this.toast(reply.msg || requestFailedText)
+  }
+
+  /**
+   * Tells a failed request as every screen does: one that had no usable answer by the common toast. A
+   * refusal is the caller's to tell (or not) as its screen's rules say; an ended session is the app's.
+   */
+  tellFailure(reply: Refusal): void {
+    if (reply.transport) this.failToast(reply)
+  }
+
+  /**
+   * The outcome of a read the screen's body comes from (`read` names it among the screen's reads):
+   * true on success. A failure or refusal is told (`tellFailure`) and puts the failure state in place
+   * of the body, with the reply's message or "网络不给力，请稍后重试", until every failed read has
+   * succeeded again; `reload` repeats them.
+   */
+  protected bodyRead<T>(reply: Reply<T>, read = 'body'): reply is Extract<Reply<T>, { ok: true }> {
+    if (reply.ok) {
+      this.failedReads.delete(read)
+      if (this.failedReads.size === 0) {
+        this.failure.failed = false
+        this.failure.msg = ''
+      }
+      return true
+    }
+    this.tellFailure(reply)
+    this.failedReads.set(read, reply.msg || readFailedText)
+    this.failure.failed = true
+    this.failure.msg = reply.msg || readFailedText
+    return false
+  }
+
+  /** What "重新加载" repeats: the reads the body comes from. Screens with such reads define it. */
+  protected reloadBody(): unknown {
+    return undefined
+  }
+
+  /** "重新加载": repeats the body's reads; a tap while they run is ignored. */
+  async reload(): Promise<void> {
+    if (this.failure.reloading) return
+    this.failure.reloading = true
+    try {
+      await this.reloadBody()
+    } finally {
+      this.failure.reloading = false
+    }
   }
 
   /** Pushes a screen; a route that names no screen of the app does nothing. */

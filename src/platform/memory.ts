@@ -1,6 +1,7 @@
 import { createEventBus } from './events'
 import type {
   ChosenImage,
+  ConfirmOptions,
   HttpFields,
   ImageChoice,
   PayOutcome,
@@ -74,7 +75,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   )
   const sent: SentRequest[] = []
   const toasts: { text: string; durationMs: number }[] = []
-  const dialogs: { title: string; content: string }[] = []
+  const dialogs: ConfirmOptions[] = []
   const dialogAnswers: boolean[] = []
   let openDialog: ((answer: boolean) => void) | undefined
   const loading = { shown: false, text: '', count: 0 }

@@ -52,9 +52,18 @@ export interface ToastPlatform {
   hideLoading(): void
 }
 
+export interface ConfirmOptions {
+  title: string
+  content: string
+  confirmText?: string
+}
+
 export interface DialogPlatform {
-  /** Shows a modal confirm dialog; resolves true on confirm, false on cancel or dismissal. */
-  confirm(options: { title: string; content: string }): Promise<boolean>
+  /**
+   * Shows a modal confirm dialog; resolves true on confirm, false on cancel or dismissal. The confirm
+   * button says "确认" unless `confirmText` names it.
+   */
+  confirm(options: ConfirmOptions): Promise<boolean>
   /** Dismisses the open dialog as a cancel; false when no dialog was open. */
   dismiss(): boolean
 }

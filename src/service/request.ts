@@ -23,6 +23,21 @@ export type Reply<T = unknown> =
 
 export type Refusal = Exclude<Reply, { ok: true }>
 
+/** Whose session a request carried: the buyer's `user_token` or the store's `store_id`. */
+export type SessionSide = 'buyer' | 'store'
+
+/**
+ * How the service says that the session a request carried has ended (expired, or ended by a password
+ * change elsewhere): an ordinary refusal whose message asks for a sign-in. No code has a meaning of
+ * its own, so the message is what tells.
+ */
+const sessionEndedMessage = /请先登录|登录已?(失效|过期)|重新登录/
+
+/** True for a refusal that says the session has ended, or was never opened. */
+export function endsSession(reply: Reply): boolean {
+  return !reply.ok && !reply.transport && sessionEndedMessage.test(reply.msg)
+}
+
 export interface RequestOptions {
   /** Timestamp shared by the requests of one action; taken from the clock when absent. */
   timestamp?: number
@@ -63,6 +78,12 @@ export function toReply<T>(outcome: HttpOutcome): Reply<T> {
 
 /** Signs and posts requests to the marketplace API. Never throws to a caller. */
 export class Service {
+  /**
+   * Told when a request that carried a session (a non-empty `user_token` or `store_id`) is refused
+   * because that session has ended; the reply still goes to its caller.
+   */
+  onSessionEnded: ((side: SessionSide) => void) | undefined
+
   constructor(
     readonly endpoints: Endpoints,
     private readonly settings: ServiceSettings,
@@ -100,7 +121,16 @@ export class Service {
     const outcome = await this.http.post(this.url(...ref), this.fieldsFor(ref, fields, options), {
       timeoutMs: this.settings.timeoutMs,
     })
-    return toReply<T>(outcome)
+    return this.told(ref, fields, toReply<T>(outcome))
+  }
+
+  private told<T>(ref: EndpointRef, fields: HttpFields, reply: Reply<T>): Reply<T> {
+    if (this.onSessionEnded && endsSession(reply)) {
+      const side: SessionSide = ref[0] === 'shops' ? 'store' : 'buyer'
+      const carried = side === 'store' ? fields.store_id : fields.user_token
+      if (carried !== undefined && String(carried) !== '') this.onSessionEnded(side)
+    }
+    return reply
   }
 
   /** A multipart upload: the signed fields as form fields and the file in the part "fileimage". */
@@ -114,6 +144,6 @@ export class Service {
     const outcome = await this.http.upload(this.url(...ref), this.fieldsFor(ref, fields, options), part, {
       timeoutMs: this.settings.timeoutMs,
     })
-    return toReply<T>(outcome)
+    return this.told(ref, fields, toReply<T>(outcome))
   }
 }

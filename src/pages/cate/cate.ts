@@ -91,7 +91,7 @@ export class CateScreen extends Screen {
     const reply = await this.service.request('open', 'Category', { user_token: this.store.userToken })
     if (!reply.ok) {
       this.platform.toast.hideLoading()
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return
     }
     this.state.data = recordsOf(recordOf(reply.data).rslsit)

@@ -95,7 +95,7 @@ export class CateOrderScreen extends PayPanelScreen {
       this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.orderId }),
     )
     if (!reply.ok) {
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return
     }
     if (!isRecord(reply.data)) return

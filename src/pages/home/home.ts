@@ -65,7 +65,7 @@ export class HomeScreen extends Screen {
   async getHome(): Promise<void> {
     const reply = await this.withLoading(() => this.headStart.request(['open', 'home'], { user_token: this.store.userToken }))
     if (reply.ok) this.state.data = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
     this.state.finish = true
     this.nav.stopPullDownRefresh()
   }
@@ -76,7 +76,7 @@ export class HomeScreen extends Screen {
     const reply = await this.headStart.request(['open', 'Category'], { user_token: this.store.userToken })
     if (!reply.ok) {
       this.platform.toast.hideLoading()
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return
     }
     this.state.nav = recordsOf(recordOf(reply.data).rslsit)
@@ -97,7 +97,7 @@ export class HomeScreen extends Screen {
     const reply = await this.service.request('open', 'Category_rslist', { limit: this.state.size, page })
     this.state.loadingMore = false
     if (!reply.ok) {
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return
     }
     this.state.items.push(...recordsOf(recordOf(reply.data).rslist))

@@ -194,7 +194,7 @@ export class Icons1Screen extends Screen {
     const reply = await this.service.request('open', 'Brand_chack', { region_id: cityId })
     if (generation !== this.checksGeneration) return
     if (!reply.ok) {
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return
     }
     const data = recordOf(reply.data)
@@ -214,7 +214,7 @@ export class Icons1Screen extends Screen {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return undefined
     }
     return recordsOf(recordOf(reply.data).rslist)

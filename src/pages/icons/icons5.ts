@@ -120,7 +120,7 @@ export class Icons5Screen extends Screen {
     if (!reply.ok) {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return undefined
     }
     const data = recordOf(reply.data)

@@ -34,7 +34,7 @@ export class GuideScreen extends Screen {
     this.state.windowHeight = `${info.windowHeight}px`
     const reply = await this.service.request<unknown>('open', 'Adver', { identifier: 'guide' })
     if (reply.ok) this.state.items = Array.isArray(reply.data) ? reply.data.filter(isRecord) : []
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
     this.state.isFirst = true
   }
 

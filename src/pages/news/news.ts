@@ -15,7 +15,7 @@ export class NewsScreen extends Screen {
   async getArticle(): Promise<void> {
     const reply = await this.service.request('open', 'Articles', { id: this.state.itemId })
     if (reply.ok) this.state.data = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   title(): string {

@@ -22,7 +22,7 @@ export class SeachScreen extends Screen {
   async getKeywords(): Promise<void> {
     const reply = await this.service.request('open', 'Search')
     if (reply.ok) this.state.seachKey = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   recommended(): string[] {

@@ -37,7 +37,7 @@ export class CommentScreen extends Screen {
   async getDetails(): Promise<void> {
     const reply = await this.service.request('user', 'ProductEvaluate_details', { user_token: this.state.userToken, id: this.state.op_id })
     if (reply.ok) this.state.data = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** The product picture; a blank pixel until the line has come, or when it has none. */
@@ -69,7 +69,7 @@ export class CommentScreen extends Screen {
         this.later(backDelayMs, () => this.nav.back(1))
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else if (reply.msg) this.showTitle(reply.msg)
       return 'failed'
     })

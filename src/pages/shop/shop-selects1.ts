@@ -69,7 +69,7 @@ export class ShopSelects1Screen extends Screen {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
       // A refused first page says so in its own words, a lost page of any number in the common ones.
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else if (page === 1) this.showTitle('数据读取失败')
       return undefined
     }

@@ -379,7 +379,7 @@ export class ShopsScreen extends Screen {
   }
 
   private refusal(reply: Refusal): void {
-    if (reply.transport) this.failToast(reply)
+    if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 

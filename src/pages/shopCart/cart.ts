@@ -85,7 +85,7 @@ export class CartScreen extends Screen {
     const reply = await this.withLoading(() => this.service.request('user', 'car_rslist', { user_token: token }))
     if (load !== this.loads || token !== this.state.userToken) return
     if (!reply.ok) {
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return
     }
     this.state.datas = groupsOf(reply.data)
@@ -241,7 +241,7 @@ export class CartScreen extends Screen {
   }
 
   private refusal(reply: Refusal): void {
-    if (reply.transport) this.failToast(reply)
+    if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 

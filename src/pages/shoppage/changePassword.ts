@@ -54,7 +54,7 @@ export class ShopsChangePasswordScreen extends Screen {
         this.later(1000, () => this.gopush('../shoppage/shopsCenter'))
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else if (reply.msg !== '') this.showTitle(reply.msg)
       return 'failed'
     })

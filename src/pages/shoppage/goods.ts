@@ -73,7 +73,7 @@ export class GoodsScreen extends Screen {
   async getCompanies(): Promise<void> {
     const reply = await this.service.request('shops', 'shops_wuliu')
     if (reply.ok) this.state.data = recordsOf(reply.data).map((c) => ({ name: textOf(c.name), code: textOf(c.code) }))
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   openCompanies(): void {
@@ -134,7 +134,7 @@ export class GoodsScreen extends Screen {
       this.later(leaveMs, () => this.gopush(next))
       return 'done'
     }
-    if (reply.transport) this.failToast(reply)
+    if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
     return 'failed'
   }

@@ -58,7 +58,7 @@ export class ShopsModifyInfoScreen extends Screen {
       const store = recordOf(reply.data)
       this.state.cookie = store
       this.state.user = { name: textOf(store.name), phone: textOf(store.phone), address: textOf(store.address), note: textOf(store.note) }
-    } else if (reply.transport) this.failToast(reply)
+    } else this.tellFailure(reply)
   }
 
   /** "保存": the one field of `type` as typed; only a phone is checked here, the service checks the rest. */
@@ -78,7 +78,7 @@ export class ShopsModifyInfoScreen extends Screen {
         if (this.nav.isTop()) this.nav.back(1)
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else if (reply.msg !== '') this.showTitle(reply.msg)
       return 'failed'
     })

@@ -78,7 +78,7 @@ export class OrderInfoScreen extends Screen {
   async getOrder(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('shops', 'shops_orderInfo', { store_id: this.state.userToken, sn: this.state.sn }))
     if (!reply.ok) {
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return
     }
     // A success without the order would leave the screen blank: say it failed instead.
@@ -166,7 +166,7 @@ export class OrderInfoScreen extends Screen {
   }
 
   private refused(reply: Refusal): void {
-    if (reply.transport) this.failToast(reply)
+    if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 

@@ -136,7 +136,7 @@ export class ShopsAdminScreen extends Screen {
       if (reply.ok) {
         this.showTitle('确定送达成功')
         void this.getList()
-      } else if (reply.transport) this.failToast(reply)
+      } else this.tellFailure(reply)
     })
   }
 
@@ -159,7 +159,7 @@ export class ShopsAdminScreen extends Screen {
     if (!reply.ok) {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else this.showTitle('数据获取失败')
       return undefined
     }

@@ -95,7 +95,7 @@ export class ShopsCenterScreen extends Screen {
     // An answer for a store that is no longer the kept one belongs to nobody on screen.
     if (storeId !== this.state.userToken) return
     if (reply.ok) this.state.data = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** The logo: the store profile. */

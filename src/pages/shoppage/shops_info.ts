@@ -61,7 +61,7 @@ export class ShopsInfoScreen extends Screen {
   async getInfo(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('shops', 'shopsInfo', { store_id: this.state.userToken }))
     if (reply.ok) this.state.cookie = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** A text row: the one-field editor of its `type` (the company name goes along for "公司名称"). */

@@ -62,7 +62,7 @@ export class ShopsLoginScreen extends Screen {
       }
       const reply = await this.service.request('shops', 'loginSubmit', { accounts: account, password })
       if (!reply.ok) {
-        if (reply.transport) this.failToast(reply)
+        if (reply.transport) this.tellFailure(reply)
         else if (reply.msg !== '') this.showTitle(reply.msg)
         return 'failed'
       }

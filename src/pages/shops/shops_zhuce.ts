@@ -58,7 +58,7 @@ export class ShopsZhuceScreen extends Screen {
   async getMsg(): Promise<void> {
     const reply = await this.service.request('shops', 'zhuceMsg')
     if (reply.ok) this.state.data = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** A tap on an explanation tab: true the first, false the second. */
@@ -82,7 +82,7 @@ export class ShopsZhuceScreen extends Screen {
     if (!this.countdown.tap()) return
     const reply = await this.service.request('shops', 'zhuceCode', { phone })
     if (reply.ok) this.countdown.succeeded()
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** The first failed check's message, in the order the form is checked; '' when all pass. */
@@ -114,7 +114,7 @@ export class ShopsZhuceScreen extends Screen {
         this.later(600, () => this.gopush('./shops_login'))
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else if (reply.msg !== '') this.showTitle(reply.msg)
       return 'failed'
     })

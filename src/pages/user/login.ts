@@ -68,7 +68,7 @@ export class LoginScreen extends SignInScreen {
       this.session.setBuyerToken(token, { background: true })
       this.showTitle(signedInText)
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (reply.transport) this.failToast(reply)
+    } else if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 

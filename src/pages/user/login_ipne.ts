@@ -60,7 +60,7 @@ export class LoginIpneScreen extends SignInScreen {
     this.code.tap()
     const reply = await this.service.request('open', 'login_ipne_captche', { phone: this.state.ipne })
     if (reply.ok) this.code.succeeded()
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** "登录": the number, then the code. The session goes to storage only; the store is not told. */
@@ -73,7 +73,7 @@ export class LoginIpneScreen extends SignInScreen {
       this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
       this.showTitle(signedInText)
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (reply.transport) this.failToast(reply)
+    } else if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 

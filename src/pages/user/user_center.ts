@@ -146,7 +146,7 @@ export class UserCenterScreen extends Screen {
     if (reply.ok) {
       this.state.user = recordOf(reply.data)
       this.state.refused = false
-    } else if (reply.transport) this.failToast(reply)
+    } else if (reply.transport) this.tellFailure(reply)
     else if (!this.state.user) this.state.refused = true
   }
 

@@ -38,7 +38,7 @@ export class UserForgetScreen extends Screen {
     if (!this.countdown.tap()) return
     const reply = await this.service.request('open', 'foget_ipnes', { phone: this.state.user.ipne })
     if (reply.ok) this.countdown.succeeded()
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** The first failed check's message, in the order the form is checked; '' when all pass. */
@@ -72,7 +72,7 @@ export class UserForgetScreen extends Screen {
       return
     }
     this.state.submitting = false
-    if (reply.transport) this.failToast(reply)
+    if (reply.transport) this.tellFailure(reply)
     else if (reply.msg) this.showTitle(reply.msg)
   }
 }

@@ -44,7 +44,7 @@ export class WvIpneScreen extends Screen {
     this.code.tap()
     const reply = await this.service.request('user', 'wvIpne', { phone: this.state.ipne })
     if (reply.ok) this.code.succeeded()
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** "绑定": the number, then the code; the service's ids go in lower case (`openid`, `unionid`). */
@@ -60,7 +60,7 @@ export class WvIpneScreen extends Screen {
       this.showTitle('绑定成功,即将跳转')
       this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (reply.transport) this.failToast(reply)
+    } else if (reply.transport) this.tellFailure(reply)
     else if (reply.msg !== '') this.showTitle(reply.msg)
   }
 }

@@ -77,7 +77,7 @@ export class AfterSalesScreen extends Screen {
     const reply = await this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.sn })
     if (reply.ok) {
       if (isRecord(reply.data)) this.state.rs = reply.data
-    } else if (reply.transport) this.failToast(reply)
+    } else this.tellFailure(reply)
   }
 
   private record(): ServiceRecord | undefined {
@@ -193,7 +193,7 @@ export class AfterSalesScreen extends Screen {
         this.later(settleMs, () => this.nav.back(1))
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return 'failed'
     })
   }

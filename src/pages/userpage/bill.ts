@@ -69,7 +69,7 @@ export class BillScreen extends Screen {
     if (!reply.ok) {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return undefined
     }
     return recordsOf(reply.data)

@@ -40,7 +40,7 @@ export class ChangePasswordScreen extends Screen {
   async getUser(): Promise<void> {
     const reply = await this.service.request('user', 'users', { user_token: this.state.userToken })
     if (reply.ok) this.state.cookie = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   /** Why the typed phone cannot be used: not a phone, or not the bound one; '' when it is the bound phone. */
@@ -62,7 +62,7 @@ export class ChangePasswordScreen extends Screen {
     if (!this.countdown.tap()) return
     const reply = await this.service.request('user', 'change_password_captcha', { user_token: this.state.userToken, phone: this.state.user.ipne })
     if (reply.ok) this.countdown.succeeded()
-    else if (reply.transport) this.failToast(reply)
+    else if (reply.transport) this.tellFailure(reply)
     else if (reply.msg) this.showTitle(reply.msg)
   }
 
@@ -92,7 +92,7 @@ export class ChangePasswordScreen extends Screen {
         this.later(1000, () => this.nav.switchTab(centreTab))
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else if (reply.msg) this.showTitle(reply.msg)
       return 'failed'
     })

@@ -118,7 +118,7 @@ export class CollectionScreen extends Screen {
         this.showTitle('删除成功')
         this.state.all_checked = false
         await this.getData()
-      } else if (reply.transport) this.failToast(reply)
+      } else this.tellFailure(reply)
     })
   }
 
@@ -128,7 +128,7 @@ export class CollectionScreen extends Screen {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return undefined
     }
     // The marks are the buyer's, made on this screen: a fresh page starts with none.

@@ -23,7 +23,7 @@ export class HelpDetailsScreen extends Screen {
   async getDetails(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('user', 'help_details', { id: this.state.id }))
     if (reply.ok) this.state.data = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   title(): string {

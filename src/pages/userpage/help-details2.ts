@@ -21,7 +21,7 @@ export class HelpDetails2Screen extends Screen {
   async getPage(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('open', 'SinglePage', { identifier: this.state.id }))
     if (reply.ok) this.state.rs = recordOf(recordOf(reply.data).rs)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   title(): string {

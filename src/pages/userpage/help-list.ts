@@ -28,7 +28,7 @@ export class HelpListScreen extends Screen {
   async getList(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('user', 'help_rslist', { cate_id: this.state.id }))
     if (reply.ok) this.state.list = recordsOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 
   row(entry: HelpEntry): HelpRow {

@@ -100,7 +100,7 @@ export class InfoScreen extends Screen {
     if (reply.ok) {
       this.state.cookie = recordOf(reply.data)
       this.state.sex = sexLabel(this.state.cookie.sex)
-    } else if (reply.transport) this.failToast(reply)
+    } else this.tellFailure(reply)
   }
 
   /**
@@ -168,7 +168,7 @@ export class InfoScreen extends Screen {
       this.state.cookie = { ...this.state.cookie, sex: option.value }
       this.state.sex = option.label
       this.toast('修改成功')
-    } else if (reply.transport) this.failToast(reply)
+    } else if (reply.transport) this.tellFailure(reply)
     else if (reply.msg) this.showTitle(reply.msg)
   }
 }

@@ -75,6 +75,6 @@ export class InvoiceDetailsScreen extends Screen {
   async getDetails(): Promise<void> {
     const reply = await this.service.request('user', 'invoice_details', { user_token: this.session.buyerToken(), id: this.state.id })
     if (reply.ok) this.state.items = recordOf(reply.data)
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
   }
 }

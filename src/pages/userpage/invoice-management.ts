@@ -142,7 +142,7 @@ export class InvoiceManagementScreen extends Screen {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
       // A refused page only shows in the footer; a lost one also says so.
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return undefined
     }
     return recordsOf(reply.data)

@@ -31,7 +31,7 @@ export class LogisticsScreen extends Screen {
     const reply = await this.withLoading(() => this.service.request('user', 'Express', { user_token: this.session.buyerToken(), sn: this.state.sn }))
     if (reply.ok) {
       this.state.items = recordsOf(reply.data).map((row) => ({ AcceptTime: textOf(row.AcceptTime), AcceptStation: textOf(row.AcceptStation) }))
-    } else if (reply.transport) this.failToast(reply)
+    } else this.tellFailure(reply)
   }
 
   /** "返回". */

@@ -55,7 +55,7 @@ export class ModifyInfoScreen extends Screen {
     if (reply.ok) {
       const member = recordOf(reply.data)
       this.state.user = { name: textOf(member.name), email: textOf(member.email), qq: textOf(member.qq), wx: textOf(member.wx) }
-    } else if (reply.transport) this.failToast(reply)
+    } else this.tellFailure(reply)
   }
 
   /** "保存": the one field of `type` with its value, as typed (the service checks it). */
@@ -72,7 +72,7 @@ export class ModifyInfoScreen extends Screen {
         if (this.nav.isTop()) this.nav.back(1)
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else if (reply.msg) this.showTitle(reply.msg)
       return 'failed'
     })

@@ -11,6 +11,6 @@ export class MofidyScreen extends Screen {
 
   async onShow(): Promise<void> {
     const reply = await this.service.request('user', 'address_details', { user_token: this.session.buyerToken(), id: this.id })
-    if (!reply.ok && reply.transport) this.failToast(reply)
+    if (!reply.ok) this.tellFailure(reply)
   }
 }

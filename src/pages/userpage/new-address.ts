@@ -54,7 +54,7 @@ export class NewAddressScreen extends Screen {
       this.state.user.phone = textOf(data.phone)
       this.state.user.detailedaddress = textOf(data.address)
       this.setRegion({ p: textOf(data.province), c: textOf(data.city), a: textOf(data.area) })
-    } else if (reply.transport) this.failToast(reply)
+    } else this.tellFailure(reply)
   }
 
   setRegion(region: RegionTriple): void {
@@ -107,7 +107,7 @@ export class NewAddressScreen extends Screen {
         this.nav.back(1)
         return 'done'
       }
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return 'failed'
     })
   }

@@ -74,7 +74,7 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
   async getOrder(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.sn }))
     if (!reply.ok) {
-      if (reply.transport) this.failToast(reply)
+      this.tellFailure(reply)
       return
     }
     // A success without the order would leave the screen blank: say it failed instead.

@@ -198,7 +198,7 @@ export class OrderScreen extends ReceiptCodeScreen {
     if (!reply.ok) {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
       if (!current()) return undefined
-      if (reply.transport) this.failToast(reply)
+      if (reply.transport) this.tellFailure(reply)
       else this.showTitle('数据获取失败')
       return undefined
     }

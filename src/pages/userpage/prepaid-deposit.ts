@@ -21,7 +21,7 @@ export class PrepaidDepositScreen extends Screen {
     const reply = await this.withLoading(() => this.service.request('user', 'user_recharge', { user_token: this.state.userToken }))
     if (reply.ok) {
       if (isRecord(reply.data)) this.state.data = reply.data
-    } else if (reply.transport) this.failToast(reply)
+    } else this.tellFailure(reply)
   }
 
   /** "明细": the balance statement. */

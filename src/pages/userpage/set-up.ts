@@ -72,7 +72,7 @@ export class SetUpScreen extends Screen {
   async getData(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('user', 'help_cate_rslist', {}))
     if (reply.ok) this.state.items = recordsOf(reply.data).map((item) => ({ id: textOf(item.id), name: textOf(item.name) }))
-    else if (reply.transport) this.failToast(reply)
+    else this.tellFailure(reply)
     await this.measure()
   }
 

@@ -61,7 +61,7 @@ export class ShippingAddressScreen extends Screen {
       this.state.list.forEach((row, index) => {
         if (row.is_default === 1) this.state.active = index
       })
-    } else if (reply.transport) this.failToast(reply)
+    } else this.tellFailure(reply)
   }
 
   line(row: AddressRecord): AddressLine {
@@ -76,7 +76,7 @@ export class ShippingAddressScreen extends Screen {
   async setDefault(index: number): Promise<void> {
     if (index === this.state.active || !this.state.list[index]) return
     const reply = await hold(this.state.setting, () => this.requestDefault(index))
-    if (reply && !reply.ok && reply.transport) this.failToast(reply)
+    if (reply && !reply.ok) this.tellFailure(reply)
   }
 
   /** "编辑". */
@@ -95,7 +95,7 @@ export class ShippingAddressScreen extends Screen {
       if (reply.ok) {
         this.toast('删除成功')
         await this.getList()
-      } else if (reply.transport) this.failToast(reply)
+      } else this.tellFailure(reply)
     })
   }
 
@@ -112,7 +112,7 @@ export class ShippingAddressScreen extends Screen {
       if (row.is_default !== 1) {
         const reply = await this.requestDefault(index)
         if (!reply.ok) {
-          if (reply.transport) this.failToast(reply)
+          if (reply.transport) this.tellFailure(reply)
           else if (reply.msg) this.showTitle(reply.msg)
           return 'failed'
         }

@@ -75,7 +75,7 @@ export class TopUpScreen extends Screen {
     try {
       const order = await this.service.request('user', 'user_recharge_to_up', { user_token: userToken, price, module_id: walletModule }, { timestamp })
       if (!order.ok) {
-        if (order.transport) this.failToast(order)
+        if (order.transport) this.tellFailure(order)
         else if (order.msg !== '') this.toast(order.msg)
         return 'failed'
       }

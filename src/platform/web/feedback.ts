@@ -90,14 +90,20 @@ export function createWebToast(): ToastPlatform {
 export function createWebDialog(): DialogPlatform {
   let settle: ((answer: boolean) => void) | undefined
   return {
-    confirm({ title, content }) {
+    confirm({ title, content, confirmText }) {
       settle?.(false)
       return new Promise<boolean>((resolve) => {
         settle = resolve
         void vant().then(({ showConfirmDialog }) => {
           // Dismissed (or replaced by another question) while Vant was loading: never shown.
           if (settle !== resolve) return
-          showConfirmDialog({ title, message: content, closeOnPopstate: false, confirmButtonColor: '#7d5241' })
+          showConfirmDialog({
+            title,
+            message: content,
+            closeOnPopstate: false,
+            confirmButtonColor: '#7d5241',
+            ...(confirmText ? { confirmButtonText: confirmText } : {}),
+          })
             .then(() => resolve(true), () => resolve(false))
             .finally(() => {
               if (settle === resolve) settle = undefined
