@@ -150,6 +150,13 @@ export abstract class Screen implements ScreenHooks {
     return false
   }
 
+  /** Drops the failure state and what it remembers of failed reads (a signed-out face takes its place, say). */
+  protected clearFailure(): void {
+    this.failedReads.clear()
+    this.failure.failed = false
+    this.failure.msg = ''
+  }
+
   /** What "重新加载" repeats: the reads the body comes from. Screens with such reads define it. */
   protected reloadBody(): unknown {
     return undefined

@@ -116,26 +116,35 @@ describe('the category tab', () => {
     expect(trees().map((f) => f.user_token)).toEqual(['', 'tok-1', ''])
   })
 
-  it.each<[string, HttpOutcome, { text: string; durationMs: number }[]]>([
-    ['a dead network, with the common toast', deadNetwork, [{ text: '请求失败', durationMs: 2000 }]],
-    ['a failed answer, with its message', { kind: 'failure', reason: 'status', body: { msg: '服务繁忙' } }, [{ text: '服务繁忙', durationMs: 2000 }]],
-    ['a refusal, without a message', refused('系统繁忙'), []],
-  ])('keeps the tree it has after %s', async (_case, failure, toasts) => {
+  it.each<[string, HttpOutcome, string, { text: string; durationMs: number }[]]>([
+    ['a dead network, with the common toast', deadNetwork, '网络不给力，请稍后重试', [{ text: '请求失败', durationMs: 2000 }]],
+    ['a failed answer, with its message', { kind: 'failure', reason: 'status', body: { msg: '服务繁忙' } }, '服务繁忙', [{ text: '服务繁忙', durationMs: 2000 }]],
+    ['a refusal, without a toast', refused('系统繁忙'), '系统繁忙', []],
+    ['a refusal without a message', refused(''), '网络不给力，请稍后重试', []],
+  ])('keeps the tree it has under the failure state after %s', async (_case, failure, msg, toasts) => {
     const { t, cate, trees } = await openCate()
     t.memory.routeWith(scripted({ 'category/type/read': failure }))
     switchAwayAndBack(t)
     await settle()
     expect(trees()).toHaveLength(3)
+    expect(cate.failure).toMatchObject({ failed: true, msg })
     expect(cate.names.value).toEqual(['瓷砖', '卫浴', '灯饰'])
     expect(t.memory.toasts).toEqual(toasts)
     expect(t.memory.loading.shown).toBe(false)
   })
 
-  it('says the first tree could not be had rather than leaving the tab blank without a word', async () => {
-    const { cate, t } = await openCate(deadNetwork)
+  it('shows the failure state rather than a blank tab when the first tree cannot be had, and "重新加载" brings it', async () => {
+    let answer: HttpOutcome = deadNetwork
+    const { cate, t, trees } = await openCate(() => answer)
     expect(selection(cate)).toEqual({ rows: [], pane: [] })
+    expect(cate.failure).toMatchObject({ failed: true, msg: '网络不给力，请稍后重试' })
     // The load on open and the one of the first show.
     expect(t.memory.toasts.map((toast) => toast.text)).toEqual(['请求失败', '请求失败'])
+    answer = ok(tree)
+    await cate.reload()
+    expect(trees()).toHaveLength(3)
+    expect(cate.failure.failed).toBe(false)
+    expect(selection(cate)).toEqual({ rows: ['瓷砖'], pane: ['抛釉砖', '木纹砖'] })
   })
 
   it.each([

@@ -83,19 +83,21 @@ export class CateScreen extends Screen {
   }
 
   /**
-   * The tree; a failure keeps the one shown (a lost request also says so, as the tab would otherwise
-   * stay blank), and after a success the indicator stays a moment longer.
+   * The tree; after a success the indicator stays a moment longer. A failure keeps the tree it had
+   * under the failure state, whose "重新加载" asks again.
    */
   async getTree(): Promise<void> {
     this.platform.toast.showLoading(loadingText)
     const reply = await this.service.request('open', 'Category', { user_token: this.store.userToken })
-    if (!reply.ok) {
-      this.platform.toast.hideLoading()
-      this.tellFailure(reply)
-      return
-    }
+    // The indicator goes first: the toast of a lost request would go with it.
+    if (!reply.ok) this.platform.toast.hideLoading()
+    if (!this.bodyRead(reply)) return
     this.state.data = recordsOf(recordOf(reply.data).rslsit)
     this.timers.after(600, () => this.platform.toast.hideLoading())
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.getTree()
   }
 
   isChecked(index: number): boolean {

@@ -86,15 +86,30 @@ describe('the order to pay', () => {
     expect(screen.order.value).toMatchObject({ delivery: mode ? '商家配送' : '客户自提', shipping, pay_price: '35.00' })
   })
 
-  it.each<[string, HttpOutcome, string[]]>([
-    ['a refusal shows nothing', refused('订单不存在'), []],
-    ['a lost request says so', deadNetwork, ['请求失败']],
-  ])('that does not arrive (%s) offers nothing to pay', async (_case, answer, toasts) => {
-    const { screen, sent, toasts: shown } = await openPayment({ [paths.details]: answer })
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('订单不存在'), '订单不存在', []],
+    ['a refusal without one', refused(''), '网络不给力，请稍后重试', []],
+    ['a reply without an order', ok(null), '网络不给力，请稍后重试', []],
+  ])('that does not arrive (%s) offers nothing to pay, under the failure state', async (_case, failure, msg, toasts) => {
+    const { screen, sent, toasts: shown } = await openPayment({ [paths.details]: failure })
+    expect(screen.failure).toMatchObject({ failed: true, msg })
     expect(screen.order.value).toBeUndefined()
     expect(shown()).toEqual(toasts)
     await screen.pay()
     expect([...sent(paths.paylie), ...sent(paths.notice), ...sent(paths.code)]).toEqual([])
+  })
+
+  it('comes with "重新加载" once the service answers, and is then paid', async () => {
+    let answer: HttpOutcome = refused('服务繁忙')
+    const { screen, sent } = await openPayment({ [paths.details]: () => answer, [paths.paylie]: refused('不可支付') })
+    answer = ok(order())
+    await screen.reload()
+    expect(sent(paths.details)).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.order.value).toMatchObject({ fullname: '王五', pay_total_price: '39.80' })
+    await screen.pay()
+    expect(sent(paths.paylie)).toEqual([expect.objectContaining({ sn: 'SN-200', type: 'alipay' })])
   })
 })
 

@@ -3,7 +3,8 @@ import { addressLine, existingOrderVariants, PayPanelScreen, payPanelState, tran
 import { picture } from '../../components/pictures'
 import { holdChain, type ChainEnd } from '../../frame/guard'
 import { buildRoute, type Query } from '../../frame/url'
-import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
 /** A scroll position beyond any end: the scroll area stops at its end. */
 const theEnd = 999999
@@ -89,21 +90,25 @@ export class CateOrderScreen extends PayPanelScreen {
     this.state.orderId = query.orderId ?? ''
   }
 
-  /** The order again on every show; a refusal changes nothing, a lost request says so. */
   async onShow(): Promise<void> {
-    const reply = await this.withLoading(() =>
-      this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.orderId }),
+    await this.getOrder()
+  }
+
+  /** The order, again on every show; one that does not come puts the failure state in its place. */
+  async getOrder(): Promise<void> {
+    const reply = recordReply(
+      await this.withLoading(() => this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.orderId })),
     )
-    if (!reply.ok) {
-      this.tellFailure(reply)
-      return
-    }
-    if (!isRecord(reply.data)) return
+    if (!this.bodyRead(reply)) return
     const record = reply.data
     this.state.data = record
     this.state.content = textOf(recordOf(record.account).content)
     this.state.city = addressLine(record)
     this.state.mode = textOf(record.delivery_type) === '商家'
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.getOrder()
   }
 
   onPageScroll(event: { scrollTop: number }): void {

@@ -80,17 +80,29 @@ describe('opening the confirmation', () => {
     ])
   })
 
-  it.each<[string, HttpOutcome, string[]]>([
-    ['a refusal shows nothing', refused('购物车为空'), []],
-    ['a lost request says so once', deadNetwork, ['请求失败']],
-  ])('without a record (%s): no address, and "提交订单" asks for one', async (_case, answer, toasts) => {
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request, said once for both reads', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a busy service', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without a message', refused(''), '网络不给力，请稍后重试', []],
+    ['a reply without a record', ok(null), '网络不给力，请稍后重试', []],
+  ])('without a record (%s): the failure state, and no address claimed missing', async (_case, answer, msg, toasts) => {
     const { screen, toasts: shown, sent } = await openConfirmation({ answers: { [paths.confirm]: answer, [paths.users]: answer } })
+    expect(screen.failure).toMatchObject({ failed: true, msg })
     expect(screen.record.value).toBeUndefined()
-    expect(screen.address.value).toBeUndefined()
+    expect(screen.state.city).toBe('')
     expect(shown()).toEqual(toasts)
     await screen.submit()
-    expect(shown()).toEqual([...toasts, '请选择收货地址'])
     expect(sent(paths.save)).toEqual([])
+  })
+
+  it('"重新加载" prices the lines and reads the profile again', async () => {
+    let answer: HttpOutcome = deadNetwork
+    const { screen, sent } = await openConfirmation({ answers: { [paths.confirm]: () => answer, [paths.users]: () => answer } })
+    answer = ok(confirmation())
+    await screen.reload()
+    expect([sent(paths.confirm).length, sent(paths.users).length]).toEqual([2, 2])
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.address.value).toMatchObject({ name: '王五', line: '浙江省杭州市西湖区文三路1号' })
   })
 
   it('listens for the chosen address from load to unload, not anew on each show', async () => {
@@ -224,6 +236,52 @@ describe('"提交订单"', () => {
     expect(toasts()).toEqual(['请稍后再试', '订单验证成功'])
     await vi.advanceTimersByTimeAsync(600)
     expect(t.topPath()).toBe('pages/userpage/order')
+  })
+})
+
+describe('a save whose reply was lost', () => {
+  const gone = refused('商品已下单或已从购物车删除,请返回购物车重新选择')
+  const orderList = { 'order/type/rslist': ok([]) }
+
+  it('leads the retry the service refuses for lines no longer in the cart to the unpaid orders', async () => {
+    const saves = [deadNetwork, gone]
+    const { t, screen, sent, toasts } = await openConfirmation({ answers: { ...orderList, [paths.save]: () => saves.shift() ?? deadNetwork } })
+    await screen.submit()
+    expect(toasts()).toEqual(['请求失败'])
+    await screen.submit()
+    expect(sent(paths.save)).toHaveLength(2)
+    expect(toasts()).toEqual(['请求失败', '商品已生成订单,请在待付款中支付'])
+    expect(screen.state.paying.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.topPath()).toBe('pages/userpage/order')
+    expect(t.app.navigator.top?.query).toEqual({ index: '1' })
+    expect(t.paths()).not.toContain('pages/cate/order_buy')
+  })
+
+  it('leads there too when the lines are found gone on coming back to the screen', async () => {
+    let priced: HttpOutcome = ok(confirmation())
+    const { t, screen } = await openConfirmation({ answers: { ...orderList, [paths.save]: deadNetwork, [paths.confirm]: () => priced } })
+    await screen.submit()
+    priced = gone
+    t.app.navigator.push('pages/userpage/shipping-address')
+    t.app.navigator.back(1)
+    await flush()
+    expect(screen.failure.failed).toBe(true)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.app.navigator.top?.query).toEqual({ index: '1' })
+  })
+
+  it.each<[string, HttpOutcome[], string[]]>([
+    ['the same refusal without a lost save before it', [gone], ['商品已下单或已从购物车删除,请返回购物车重新选择']],
+    ['another refusal after a lost save', [deadNetwork, refused('请选择收货地址')], ['请求失败', '请选择收货地址']],
+  ])('but %s stays a refusal: its msg, and the screen stays', async (_case, answers, said) => {
+    const saves = [...answers]
+    const { t, screen, toasts } = await openConfirmation({ answers: { ...orderList, [paths.save]: () => saves.shift() ?? deadNetwork } })
+    for (let n = 0; n < answers.length; n++) await screen.submit()
+    expect(toasts()).toEqual(said)
+    expect(screen.state.paying.busy).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.topPath()).toBe('pages/cate/order_buy')
   })
 })
 

@@ -12,14 +12,23 @@ import { picture } from '../../components/pictures'
 import { holdChain, type ChainEnd } from '../../frame/guard'
 import { buildRoute, type Query } from '../../frame/url'
 import { requestFailedText } from '../../service/members'
+import { recordReply } from '../../service/recordReply'
 import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
-import type { Refusal } from '../../service/request'
+import type { Refusal, Reply } from '../../service/request'
 
 /** The product picture of a line: 100 × 100 at quality 75. */
 export const lineResize = '?x-oss-process=image/resize,m_fill,h_100,w_100/quality,q_75'
 
 const addressListRoute = '../userpage/shipping-address'
 const ordersRoute = '../userpage/order?index=0'
+/** The order list's "待付款" tab, where an order saved without its reply waits to be paid. */
+const unpaidOrdersRoute = '../userpage/order?index=1'
+/** Told before the unpaid orders open, after a save whose reply was lost turned out to have been made. */
+const orderMadeText = '商品已生成订单,请在待付款中支付'
+/** The delay before the unpaid orders open, as after a payment. */
+const unpaidMoveMs = 600
+/** How the service says the chosen lines are no longer in the cart: an order has been made of them, or they were deleted. */
+const linesGone = /已下单|已从购物车删除/
 
 /** A store group of the confirmation record, with the buyer's remark for that store. */
 export interface StoreGroup extends ServiceRecord {
@@ -89,6 +98,8 @@ export class OrderBuyScreen extends PayPanelScreen {
   })
 
   private stopListening?: () => void
+  /** A save of this screen went out and its reply was lost: the order may have been made. */
+  private saveLost = false
 
   /** The confirmation record, once it has arrived. */
   readonly record = computed<ConfirmationRecord | undefined>(() => (Array.isArray(this.state.data) ? undefined : this.state.data))
@@ -142,8 +153,17 @@ export class OrderBuyScreen extends PayPanelScreen {
   async onShow(): Promise<void> {
     this.state.userToken = this.session.buyerToken()
     if (this.state.islock) return
-    const lost = (await Promise.all([this.getData(), this.getUsers()])).find((failure) => failure !== undefined)
-    if (lost) this.failToast(lost)
+    await this.readBody()
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.readBody()
+  }
+
+  /** The confirmation record and the buyer profile, both at once; a show whose requests were both lost says so once. */
+  private async readBody(): Promise<void> {
+    const [record, lostUsers] = await Promise.all([this.getData(), this.getUsers()])
+    if (lostUsers && (record.ok || !record.transport)) this.failToast(lostUsers)
   }
 
   override onUnload(): void {
@@ -153,25 +173,31 @@ export class OrderBuyScreen extends PayPanelScreen {
   }
 
   /**
-   * The confirmation record. The remarks typed so far are kept: each store's remark goes to the same
-   * store in the new record. A refusal changes nothing; a lost request is answered.
+   * The confirmation record, which the body comes from. The remarks typed so far are kept: each
+   * store's remark goes to the same store in the new record. A record that does not come leaves the
+   * failure state in place of the screen, never "还没有收获地址" for an address it did not tell.
    */
-  async getData(): Promise<Refusal | undefined> {
-    const reply = await this.withLoading(() =>
-      this.service.request('user', 'order_confirmorder', { user_token: this.state.userToken, cart_array: this.state.shopId }),
+  async getData(): Promise<Reply<ServiceRecord>> {
+    const reply = recordReply(
+      await this.withLoading(() =>
+        this.service.request('user', 'order_confirmorder', { user_token: this.state.userToken, cart_array: this.state.shopId }),
+      ),
     )
-    if (!reply.ok) return reply.transport ? reply : undefined
-    if (!isRecord(reply.data)) return undefined
+    if (!this.bodyRead(reply)) {
+      if (this.madeUnseen(reply)) this.toUnpaidOrders()
+      return reply
+    }
     const typed = new Map<string, string[]>()
     for (const group of this.record.value?.cart ?? []) {
       const key = storeKey(group)
       typed.set(key, [...(typed.get(key) ?? []), group.liuyan])
     }
-    const cart = recordsOf(reply.data.cart).map((group): StoreGroup => ({ ...group, liuyan: typed.get(storeKey(group))?.shift() ?? '' }))
-    this.state.data = { ...reply.data, cart }
-    this.state.content = textOf(recordOf(reply.data.account).content)
-    this.state.city = isRecord(reply.data.user_address) ? addressLine(reply.data.user_address) : ''
-    return undefined
+    const data = reply.data
+    const cart = recordsOf(data.cart).map((group): StoreGroup => ({ ...group, liuyan: typed.get(storeKey(group))?.shift() ?? '' }))
+    this.state.data = { ...data, cart }
+    this.state.content = textOf(recordOf(data.account).content)
+    this.state.city = isRecord(data.user_address) ? addressLine(data.user_address) : ''
+    return reply
   }
 
   /** The buyer profile, whose phone receives the balance code; a refusal is ignored. */
@@ -251,6 +277,8 @@ export class OrderBuyScreen extends PayPanelScreen {
       id: '',
     })
     if (!reply.ok) {
+      if (reply.transport) this.saveLost = true
+      if (this.madeUnseen(reply)) return this.toUnpaidOrders()
       this.refused(reply)
       return 'failed'
     }
@@ -261,6 +289,21 @@ export class OrderBuyScreen extends PayPanelScreen {
     }
     this.state.sn = sn
     return this.payBy(method)
+  }
+
+  /**
+   * After a save of this screen whose reply was lost, the service saying the lines are no longer in
+   * the cart means that save made the order: it waits unpaid, with a number this screen never had.
+   */
+  private madeUnseen(reply: Refusal): boolean {
+    return this.saveLost && !reply.transport && linesGone.test(reply.msg)
+  }
+
+  /** Leads to the unpaid orders, where the order made by the lost save is paid. */
+  private toUnpaidOrders(): ChainEnd {
+    this.showTitle(orderMadeText)
+    this.later(unpaidMoveMs, () => this.nav.redirect(unpaidOrdersRoute))
+    return 'done'
   }
 
   /** The address block: the address list, to choose another address. */

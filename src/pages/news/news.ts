@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
-import { recordOf, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf, type ServiceRecord } from '../../service/read'
 
 /** One article of the business news; blank until an article with a title has arrived. */
 export class NewsScreen extends Screen {
@@ -12,10 +13,14 @@ export class NewsScreen extends Screen {
     void this.getArticle()
   }
 
+  /** The article; one that does not come puts the failure state in its place. */
   async getArticle(): Promise<void> {
-    const reply = await this.service.request('open', 'Articles', { id: this.state.itemId })
-    if (reply.ok) this.state.data = recordOf(reply.data)
-    else this.tellFailure(reply)
+    const reply = recordReply(await this.service.request('open', 'Articles', { id: this.state.itemId }))
+    if (this.bodyRead(reply)) this.state.data = reply.data
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.getArticle()
   }
 
   title(): string {

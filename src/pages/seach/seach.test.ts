@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, quietHome, scripted, settle } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle, type Answer } from '../../../test/replies'
+import type { HttpOutcome } from '../../platform/types'
 import type { SeachScreen } from './seach'
 
-async function openSearch(options: { history?: unknown; recommended?: ReturnType<typeof ok> } = {}) {
+async function openSearch(options: { history?: unknown; recommended?: Answer | HttpOutcome } = {}) {
   const t = startTestApp({
     storage: { launchFlag: true, user_token: 'tok', shops_token: 3, ...(options.history === undefined ? {} : { '1': options.history as string[] }) },
     route: scripted({ ...quietHome, 'search/type/read': options.recommended ?? ok({ keywords: ['瓷砖', '马桶'] }) }),
@@ -14,14 +15,31 @@ async function openSearch(options: { history?: unknown; recommended?: ReturnType
 }
 
 describe('the search screen', () => {
-  it('shows the history and the recommended keywords; without them, nothing, and says so when the keywords were lost', async () => {
+  it('shows the history and the recommended keywords, and no history when the stored one is unreadable', async () => {
     const { screen } = await openSearch({ history: ['地板', '灯'] })
     expect(screen.state.storage).toEqual(['地板', '灯'])
     expect(screen.recommended()).toEqual(['瓷砖', '马桶'])
-    const bare = await openSearch({ history: 'broken', recommended: deadNetwork })
+    expect(screen.failure.failed).toBe(false)
+    const bare = await openSearch({ history: 'broken' })
     expect(bare.screen.state.storage).toEqual([])
-    expect(bare.screen.recommended()).toEqual([])
-    expect(bare.t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
+  })
+
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a dead network', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a busy service', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without a message', refused(''), '网络不给力，请稍后重试', []],
+  ])('puts the failure state in place after %s, and "重新加载" asks for the keywords again', async (_case, failure, msg, toasts) => {
+    let answer = failure
+    const { t, screen } = await openSearch({ history: ['地板'], recommended: () => answer })
+    expect(screen.failure).toMatchObject({ failed: true, msg })
+    expect(screen.recommended()).toEqual([])
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
+    answer = ok({ keywords: ['瓷砖'] })
+    await screen.reload()
+    expect(sentTo(t.memory.sent, 'search/type/read')).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.recommended()).toEqual(['瓷砖'])
+    expect(screen.state.storage).toEqual(['地板'])
   })
 
   it('searches with the keyword encoded, and puts a new keyword first, once', async () => {

@@ -18,11 +18,14 @@ export class SeachScreen extends Screen {
     this.session.searchHistory((history) => (this.state.storage = history))
   }
 
-  /** The recommended keywords; none when they cannot be had, and a lost request says so. */
+  /** The recommended keywords; when they cannot be had the failure state offers to ask again. */
   async getKeywords(): Promise<void> {
     const reply = await this.service.request('open', 'Search')
-    if (reply.ok) this.state.seachKey = recordOf(reply.data)
-    else this.tellFailure(reply)
+    if (this.bodyRead(reply)) this.state.seachKey = recordOf(reply.data)
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.getKeywords()
   }
 
   recommended(): string[] {

@@ -37,14 +37,27 @@ describe('the review form', () => {
     expect(screen.name()).toBe(line.name)
   })
 
-  it.each([
-    ['a dead network', deadNetwork, ['请求失败']],
-    ['a refusal', refused('订单不存在'), []],
-    ['a line without a picture', ok({ name: '无图产品' }), []],
-  ])('shows the blank picture after %s', async (_case, details, toasts) => {
-    const { screen, toasts: shown } = await openForm(ok(null), details)
+  it('shows the blank picture for a line without one', async () => {
+    const { screen, toasts } = await openForm(ok(null), ok({ name: '无图产品' }))
     expect(screen.picture()).toBe(greyPixel)
+    expect(toasts()).toEqual([])
+  })
+
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a dead network', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('订单不存在'), '订单不存在', []],
+    ['a refusal without one', refused(''), '网络不给力，请稍后重试', []],
+  ])('puts the failure state over the form after %s; "重新加载" brings the line, the text kept', async (_case, failure, msg, toasts) => {
+    let details = failure
+    const { t, screen, toasts: shown } = await openForm(ok(null), () => details)
+    expect(screen.failure).toMatchObject({ failed: true, msg })
     expect(shown()).toEqual(toasts)
+    screen.state.comment = '先写好的'
+    details = ok(line)
+    await screen.reload()
+    expect(sentTo(t.memory.sent, 'ProductEvaluate/type/details')).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect([screen.name(), screen.state.comment]).toEqual([line.name, '先写好的'])
   })
 
   it('sends the text as typed with every id, an empty name, and sends once however often "提交" is tapped', async () => {

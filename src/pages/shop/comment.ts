@@ -33,11 +33,17 @@ export class CommentScreen extends Screen {
     void this.getDetails()
   }
 
-  /** The product line being reviewed; a refusal keeps what is shown, a lost request says so. */
+  /**
+   * The product line being reviewed; when it does not come the failure state stands in for the form,
+   * which keeps what was typed for when the line has come.
+   */
   async getDetails(): Promise<void> {
     const reply = await this.service.request('user', 'ProductEvaluate_details', { user_token: this.state.userToken, id: this.state.op_id })
-    if (reply.ok) this.state.data = recordOf(reply.data)
-    else this.tellFailure(reply)
+    if (this.bodyRead(reply)) this.state.data = recordOf(reply.data)
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.getDetails()
   }
 
   /** The product picture; a blank pixel until the line has come, or when it has none. */
@@ -74,5 +80,4 @@ export class CommentScreen extends Screen {
       return 'failed'
     })
   }
-
 }

@@ -159,16 +159,34 @@ describe('the product detail loads', () => {
     expect(screen.product.value?.pictures).toEqual([picture])
   })
 
-  it('stays blank after a lost detail, saying so once, and silently after a refused one', async () => {
-    const lost = await openProduct({ answers: { 'product/type/details': deadNetwork, 'product/type/attributes': deadNetwork } })
-    expect(lost.screen.product.value).toBeUndefined()
-    expect(lost.screen.state.data).toBe('')
-    expect(lost.toasts()).toEqual(['请求失败'])
-    expect(lost.t.memory.loading.shown).toBe(false)
+  it.each<[string, HttpOutcome, HttpOutcome, string, string[]]>([
+    ['a lost detail', deadNetwork, ok(entries()), '网络不给力，请稍后重试', ['请求失败']],
+    ['both lost, said once', deadNetwork, deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a busy service', refused('服务繁忙'), ok(entries()), '服务繁忙', []],
+    ['a refusal without a message', refused(''), ok(entries()), '网络不给力，请稍后重试', []],
+    ['a detail without a record', ok(null), ok(entries()), '网络不给力，请稍后重试', []],
+    ['refused attributes', ok(detail()), refused('规格读取失败'), '规格读取失败', []],
+  ])('puts the failure state in place of the product after %s', async (_case, details, attributes, msg, toasts) => {
+    const run = await openProduct({ answers: { 'product/type/details': details, 'product/type/attributes': attributes } })
+    expect(run.screen.failure).toMatchObject({ failed: true, msg })
+    expect(run.toasts()).toEqual(toasts)
+    expect(run.t.memory.loading.shown).toBe(false)
+  })
 
-    const refusedOne = await openProduct({ answers: { 'product/type/details': refused('商品不存在'), 'product/type/attributes': refused() } })
-    expect(refusedOne.screen.state.data).toBe('')
-    expect(refusedOne.toasts()).toEqual([])
+  it('keeps the failure state until "重新加载" has had both reads, each asked again per tap', async () => {
+    const details = [deadNetwork, ok(detail()), ok(detail())]
+    const attributes = [refused('规格读取失败'), refused('规格读取失败'), ok(entries())]
+    const { t, screen } = await openProduct({
+      answers: { 'product/type/details': () => details.shift() ?? deadNetwork, 'product/type/attributes': () => attributes.shift() ?? deadNetwork },
+    })
+    expect(screen.state.data).toBe('')
+    await screen.reload()
+    expect(screen.failure).toMatchObject({ failed: true, msg: '规格读取失败' })
+    expect(screen.product.value?.name).toBe('釉面砖 600x600')
+    await screen.reload()
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.entries.value.map((entry) => entry.name)).toEqual(['600x600', '800x800'])
+    expect([sentTo(t.memory.sent, 'product/type/details').length, sentTo(t.memory.sent, 'product/type/attributes').length]).toEqual([3, 3])
   })
 
   it('takes fresh quantities on every show and keeps the chosen entry', async () => {

@@ -7,6 +7,7 @@ import { shareItem } from '../../frame/share'
 import { buildRoute, type Query } from '../../frame/url'
 import type { TimerHandle } from '../../platform/types'
 import type { Refusal, Reply } from '../../service/request'
+import { recordReply } from '../../service/recordReply'
 import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
 /** The slideshow's resize query: 800 × 800 at quality 75. */
@@ -101,6 +102,11 @@ export function timeLeft(left: number): { day: string; h: string; m: string; s: 
   }
 }
 
+/** A request that had no usable answer. */
+function lost(reply: Reply): boolean {
+  return !reply.ok && reply.transport
+}
+
 /** Freight 0, "0" or empty (or none at all) means the product does not ship free. */
 function shipsFree(freight: unknown): boolean {
   return !(freight === undefined || freight === null || freight === 0 || freight === '0' || freight === '')
@@ -176,42 +182,63 @@ export class ShopsScreen extends Screen {
     this.state.SeckillId = query.SeckillId ?? ''
   }
 
-  /** Detail and attributes again on every show, both sent at once; a lost request says so once. */
+  /** Detail and attributes again on every show. */
   async onShow(): Promise<void> {
     this.state.userToken = this.session.buyerToken()
-    const lost = (await Promise.all([this.getDetail(), this.getAttributes()])).find((failure) => failure !== undefined)
-    if (lost) this.failToast(lost)
+    await this.readBody()
   }
 
   onUnload(): void {
     this.stopCountdown()
   }
 
-  /** The detail, with the loading indicator; answers the failure when no reply came. */
-  async getDetail(): Promise<Refusal | undefined> {
+  protected override reloadBody(): Promise<void> {
+    return this.readBody()
+  }
+
+  /**
+   * The two reads the body comes from, sent at once. When both are lost one toast says so: the
+   * attributes are then not told again, and the failure state of the detail stands for both, as
+   * "重新加载" asks for both.
+   */
+  private async readBody(): Promise<void> {
+    const [detail, attributes] = await Promise.all([this.requestDetail(), this.requestAttributes()])
+    this.takeDetail(detail)
+    if (!(lost(detail) && lost(attributes))) this.takeAttributes(attributes)
+  }
+
+  /** The detail again, after the favourite changed, so its icon follows the service. */
+  async getDetail(): Promise<void> {
+    this.takeDetail(await this.requestDetail())
+  }
+
+  /** The detail, with the loading indicator. */
+  private async requestDetail(): Promise<Reply<ServiceRecord>> {
     const { userToken, shopId, SeckillId } = this.state
-    const reply = await this.withLoading(() =>
-      this.service.request('open', 'Shops_details', { user_token: userToken, limit: 10, page: 1, id: shopId, sales_id: SeckillId }),
+    return recordReply(
+      await this.withLoading(() =>
+        this.service.request('open', 'Shops_details', { user_token: userToken, limit: 10, page: 1, id: shopId, sales_id: SeckillId }),
+      ),
     )
-    if (!reply.ok) return reply.transport ? reply : undefined
-    if (!isRecord(reply.data)) return undefined
+  }
+
+  private takeDetail(reply: Reply<ServiceRecord>): void {
+    if (!this.bodyRead(reply, 'detail')) return
     const data = reply.data
     this.state.data = data
     this.state.combination_items = recordsOf(data.product_combination_rslist)
     if (this.state.SeckillId !== '') this.startCountdown(recordOf(data.sales))
     this.state.shareItem = this.shareRecordOf(recordOf(data.rs))
-    return undefined
+  }
+
+  private requestAttributes(): Promise<Reply> {
+    const { userToken, shopId, SeckillId } = this.state
+    return this.service.request('open', 'Shops_attributes', { user_token: userToken, id: shopId, sale_id: SeckillId })
   }
 
   /** The attribute entries; their quantities start again from the service's values. */
-  async getAttributes(): Promise<Refusal | undefined> {
-    const { userToken, shopId, SeckillId } = this.state
-    const reply = await this.service.request('open', 'Shops_attributes', { user_token: userToken, id: shopId, sale_id: SeckillId })
-    if (reply.ok) {
-      if (isRecord(reply.data)) this.state.shopAttribute = reply.data
-      return undefined
-    }
-    return reply.transport ? reply : undefined
+  private takeAttributes(reply: Reply): void {
+    if (this.bodyRead(reply, 'attributes') && isRecord(reply.data)) this.state.shopAttribute = reply.data
   }
 
   // Flash-sale countdown
@@ -397,8 +424,7 @@ export class ShopsScreen extends Screen {
     const status = textOf(recordOf(reply.data).status)
     if (status === '1') this.showTitle('收藏成功')
     else if (status === '0') this.showTitle('已取消收藏')
-    const lost = await this.getDetail()
-    if (lost) this.failToast(lost)
+    await this.getDetail()
   }
 
   /**

@@ -111,16 +111,63 @@ describe('the cart tab, loading', () => {
     expect([s.nouser, s.dataLength]).toEqual([false, true])
   })
 
-  it.each<[string, HttpOutcome, string[]]>([
-    ['a refusal changes nothing and says nothing', refused('系统繁忙'), []],
-    ['a lost request keeps the cart and says so', deadNetwork, ['请求失败']],
-  ])('on a later show, %s', async (_case, failure, said) => {
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a busy service', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without a message', refused(''), '网络不给力，请稍后重试', []],
+  ])('after %s shows the failure state, never an empty cart nor the sign-in prompt', async (_case, failure, msg, said) => {
+    const first = await openCart({ list: failure })
+    expect(first.screen.failure).toMatchObject({ failed: true, msg })
+    expect([first.s.nouser, first.s.dataLength, first.s.datas]).toEqual([false, false, []])
+    expect(first.toasts()).toEqual(said)
+
     let answer: HttpOutcome = ok(cart())
-    const { t, s, toasts } = await openCart({ list: () => answer })
+    const later = await openCart({ list: () => answer })
     answer = failure
-    await showAgain(t)
+    await showAgain(later.t)
+    expect(later.screen.failure).toMatchObject({ failed: true, msg })
+    expect([later.s.nouser, later.s.dataLength]).toEqual([false, false])
+    expect(later.s.datas.map((g) => g.rslist.length)).toEqual([2, 1])
+  })
+
+  it('reads the cart again on "重新加载" and shows it', async () => {
+    let answer: HttpOutcome = deadNetwork
+    const { screen, s, lists } = await openCart({ list: () => answer })
+    answer = ok(cart())
+    await screen.reload()
+    expect(lists()).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
     expect(s.datas.map((g) => g.rslist.length)).toEqual([2, 1])
-    expect(toasts()).toEqual(said)
+  })
+
+  it('shows the sign-in prompt, without the app\'s dialog, when the service says the session has ended', async () => {
+    let answer: HttpOutcome = deadNetwork
+    const { t, screen, s, toasts } = await openCart({ list: () => answer })
+    answer = refused('请先登录')
+    await screen.reload()
+    expect(s.nouser).toBe(true)
+    expect(screen.failure.failed).toBe(false)
+    expect(t.memory.dialogs).toEqual([])
+    expect(toasts()).toEqual(['请求失败'])
+    screen.gologin()
+    expect(t.topPath()).toBe('pages/user/login')
+  })
+
+  it('shows the sign-in prompt when a change finds the session ended, saying nothing more', async () => {
+    const { t, s, screen, toasts } = await openCart({ amount: refused('登录已失效') })
+    await screen.plus(0, 1)
+    expect(s.nouser).toBe(true)
+    expect(t.memory.dialogs).toEqual([])
+    expect(toasts()).toEqual([])
+  })
+
+  it('drops a failure state left from before once the buyer has signed out', async () => {
+    const { t, screen, s } = await openCart({ list: deadNetwork })
+    t.app.navigator.switchTab('pages/home/home')
+    t.app.session.signOutBuyer()
+    t.app.navigator.switchTab(cartRoute)
+    await flush()
+    expect([s.nouser, screen.failure.failed]).toEqual([true, false])
   })
 
   it('never shows one buyer\'s cart to the next, even while the next one\'s is on its way', async () => {

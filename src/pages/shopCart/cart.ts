@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
-import type { Refusal, Reply } from '../../service/request'
+import { endsSession, type Refusal, type Reply, type SessionSide } from '../../service/request'
 import { recordOf, textOf } from '../../service/read'
 import {
   checkedIds,
@@ -66,7 +66,7 @@ export class CartScreen extends Screen {
       this.heldFor = this.state.userToken
     }
     if (this.state.userToken === '') {
-      this.state.nouser = true
+      this.signedOut()
       return
     }
     void this.getData()
@@ -78,21 +78,42 @@ export class CartScreen extends Screen {
     clearSelection(this.state)
   }
 
-  /** The cart from the service; a refusal leaves the screen as it is, a lost request says so. */
+  /** The buyer's session has ended: the tab's own sign-in prompt says so, no dialog over it. */
+  onSessionEnded(side: SessionSide): boolean {
+    if (side !== 'buyer') return false
+    this.signedOut()
+    return true
+  }
+
+  /**
+   * The sign-in prompt, in place of the list and of a failure state left from before: without a
+   * session there is no cart to read again.
+   */
+  private signedOut(): void {
+    this.state.nouser = true
+    this.clearFailure()
+  }
+
+  /**
+   * The cart from the service. A cart that does not come is never shown as empty: the failure state
+   * stands in its place, over the lines last shown; an ended session shows the sign-in prompt.
+   */
   async getData(): Promise<void> {
     const token = this.state.userToken
     const load = ++this.loads
     const reply = await this.withLoading(() => this.service.request('user', 'car_rslist', { user_token: token }))
     if (load !== this.loads || token !== this.state.userToken) return
-    if (!reply.ok) {
-      this.tellFailure(reply)
-      return
-    }
+    if (endsSession(reply)) return this.signedOut()
+    if (!this.bodyRead(reply)) return
     this.state.datas = groupsOf(reply.data)
     this.state.dataLength = this.state.datas.length === 0
     this.state.isCheckAll = false
     this.state.allShops = 0
     recount(this.state)
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.getData()
   }
 
   // Selection
@@ -242,7 +263,8 @@ export class CartScreen extends Screen {
 
   private refusal(reply: Refusal): void {
     if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+    // An ended session is told by the sign-in prompt.
+    else if (reply.msg !== '' && !endsSession(reply)) this.showTitle(reply.msg)
   }
 
   // Moving on

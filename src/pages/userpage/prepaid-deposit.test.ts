@@ -47,25 +47,29 @@ describe('the balance screen', () => {
     expect(screen.balance.value).toBe('2.50')
   })
 
-  it.each<[string, HttpOutcome, string[]]>([
-    ['a refusal keeps what it showed, silently', refused('请先登录'), []],
-    ['a lost request keeps it and says so', deadNetwork, ['请求失败']],
-    ['a reply without a record keeps it', ok([]), []],
-  ])('%s', async (_case, second, shown) => {
-    const answers = [ok({ commision_points: '8.00' }), second]
-    const { t, screen, toasts } = await openBalance(() => answers.shift() ?? deadNetwork)
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a busy service', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without a message', refused(''), '网络不给力，请稍后重试', []],
+    ['a reply without a record', ok([]), '网络不给力，请稍后重试', []],
+  ])('puts the failure state over the balance after %s; "重新加载" reads it again', async (_case, second, msg, shown) => {
+    const answers = [ok({ commision_points: '8.00' }), second, ok({ commision_points: '9.00' })]
+    const { t, screen, sent, toasts } = await openBalance(() => answers.shift() ?? deadNetwork)
     t.app.navigator.push('pages/userpage/bill')
     await flush()
     const before = toasts().length
     t.app.navigator.back(1)
     await flush()
-    expect(screen.balance.value).toBe('8.00')
+    expect(screen.failure).toMatchObject({ failed: true, msg })
     expect(toasts().slice(before)).toEqual(shown)
     expect(t.memory.loading.shown).toBe(false)
+    await screen.reload()
+    expect(sent()).toHaveLength(3)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.balance.value).toBe('9.00')
   })
 
-  it('shows no figure while none has come, and a figure sent as a number as it is', async () => {
-    expect((await openBalance(deadNetwork)).screen.balance.value).toBe('')
+  it('shows a figure sent as a number as it is', async () => {
     expect((await openBalance(ok({ commision_points: 12 }))).screen.balance.value).toBe('12')
   })
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { Screen } from '../../frame/screen'
-import { isRecord, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf, type ServiceRecord } from '../../service/read'
 
 /** The balance record: `commision_points`, the available balance (the service spells it so). */
 export type BalanceRecord = ServiceRecord
@@ -18,10 +19,17 @@ export class PrepaidDepositScreen extends Screen {
 
   async onShow(): Promise<void> {
     this.state.userToken = this.session.buyerToken()
-    const reply = await this.withLoading(() => this.service.request('user', 'user_recharge', { user_token: this.state.userToken }))
-    if (reply.ok) {
-      if (isRecord(reply.data)) this.state.data = reply.data
-    } else this.tellFailure(reply)
+    await this.getBalance()
+  }
+
+  /** The balance; one that does not come puts the failure state in place of the figure. */
+  async getBalance(): Promise<void> {
+    const reply = recordReply(await this.withLoading(() => this.service.request('user', 'user_recharge', { user_token: this.state.userToken })))
+    if (this.bodyRead(reply)) this.state.data = reply.data
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.getBalance()
   }
 
   /** "明细": the balance statement. */
