@@ -65,11 +65,12 @@ describe.each([
   it.each([
     ['no WeChat provider', {}],
     ['a refused authorisation', { wechat: profile, wechatRefused: true }],
-  ])('ends silently with %s', async (_case, options) => {
+  ])('ends silently with %s, and lets the buyer tap again', async (_case, options) => {
     const { t, screen } = await open(route, { ...options, wxlogin: ok({ isbind: 1, user_token: 'never' }) })
     await screen.wxLogin()
     await vi.advanceTimersByTimeAsync(5000)
     expect(sentTo(t.memory.sent, wxloginPath)).toEqual([])
+    expect(screen.state.signing.busy).toBe(false)
     expect(t.memory.toasts).toEqual([])
     expect(t.memory.loading.shown).toBe(false)
     expect(t.topPath()).toBe(route)
@@ -100,6 +101,8 @@ describe.each([
     screen.state.isChecked = false
     await screen.wxLogin()
     expect(t.memory.toasts).toEqual([{ text: '登录成功,即将跳转', durationMs: 1500 }])
+    // Held until the screen is left: "登录" and "微信登录" alike send nothing more meanwhile.
+    expect(screen.state.signing.busy).toBe(true)
     await flush()
     expect(t.memory.stored('user_token')).toBe('"wx-tok"')
     expect(t.app.store.userToken).toBe('')

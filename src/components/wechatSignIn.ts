@@ -1,3 +1,4 @@
+import type { ChainEnd } from '../frame/guard'
 import type { ScreenNavigator } from '../frame/screen'
 import { buildRoute } from '../frame/url'
 import type { Platform, SystemInfo, WeChatProfile } from '../platform/types'
@@ -45,9 +46,10 @@ export interface WeChatSignInOptions {
  * WeChat sign-in: authorise with the device's "weixin" provider, send the profile to `wxlogin`, then
  * either open the session of a bound account or send the buyer to bind a phone. No provider or a refused
  * authorisation end it without a word, a refusal with the service's `msg`, a lost request with the
- * common toast; the agreement tick is not asked.
+ * common toast; the agreement tick is not asked. Ends 'done' once the session is open or the binding
+ * screen is about to take over, so a guard over it stays up until the screen is left.
  */
-export async function signInWithWeChat(host: WeChatSignInHost, options: WeChatSignInOptions): Promise<void> {
+export async function signInWithWeChat(host: WeChatSignInHost, options: WeChatSignInOptions): Promise<ChainEnd> {
   const { platform } = host
   const hide = () => {
     if (options.indicator) platform.toast.hideLoading()
@@ -55,13 +57,13 @@ export async function signInWithWeChat(host: WeChatSignInHost, options: WeChatSi
   if (options.indicator) platform.toast.showLoading(loadingText)
   if (!(await platform.signIn.providers()).includes('weixin')) {
     hide()
-    return
+    return 'cancelled'
   }
   const authorised = await platform.signIn.authorize('weixin')
   hide()
-  if (!authorised) return
+  if (!authorised) return 'cancelled'
   const profile = await platform.signIn.userInfo('weixin')
-  if (!profile) return
+  if (!profile) return 'cancelled'
   host.keepProfile(profile)
 
   const reply = await host.service.request<{ isbind?: unknown; user_token?: unknown }>('user', 'wxlogin', {
@@ -74,18 +76,21 @@ export async function signInWithWeChat(host: WeChatSignInHost, options: WeChatSi
     city: textOf(profile.city),
   })
   hide()
-  if (reply.ok) {
-    const data = recordOf(reply.data)
-    if (isBound(data.isbind)) {
-      host.showTitle(signedInText)
-      // The store is left alone here: the personal centre reads the stored token when it shows.
-      host.session.setBuyerToken(textOf(data.user_token), { background: true })
-      host.later(moveDelayMs, () => host.nav.switchTab(userCenterRoute))
-    } else {
-      host.showTitle('授权成功,请绑定手机号')
-      const route = buildRoute('/pages/user/wv_ipne', { unionId: textOf(profile.unionId) })
-      host.later(moveDelayMs, () => host.nav.redirect(route))
-    }
-  } else if (reply.transport) host.tellFailure(reply)
-  else if (reply.msg !== '') host.showTitle(reply.msg)
+  if (!reply.ok) {
+    if (reply.transport) host.tellFailure(reply)
+    else if (reply.msg !== '') host.showTitle(reply.msg)
+    return 'failed'
+  }
+  const data = recordOf(reply.data)
+  if (isBound(data.isbind)) {
+    host.showTitle(signedInText)
+    // The store is left alone here: the personal centre reads the stored token when it shows.
+    host.session.setBuyerToken(textOf(data.user_token), { background: true })
+    host.later(moveDelayMs, () => host.nav.switchTab(userCenterRoute))
+  } else {
+    host.showTitle('授权成功,请绑定手机号')
+    const route = buildRoute('/pages/user/wv_ipne', { unionId: textOf(profile.unionId) })
+    host.later(moveDelayMs, () => host.nav.redirect(route))
+  }
+  return 'done'
 }

@@ -61,12 +61,13 @@ describe('opening the form', () => {
     expect(screen.chosen.value).toBe(false)
   })
 
-  it.each<[string, HttpOutcome, string[]]>([
-    ['refused', refused('系统繁忙'), []],
-    ['lost', deadNetwork, ['请求失败']],
-  ])('keeps an empty list when the carriers are %s, saying %j', async (_case, failure, said) => {
-    const { s, toasts } = await openForm('?sn=MV31', { [paths.carriers]: failure })
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['refused', refused('系统繁忙'), '系统繁忙', []],
+    ['lost', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+  ])('shows the failure state in place of a form with nothing to choose when the carriers are %s', async (_case, failure, msg, said) => {
+    const { screen, s, toasts } = await openForm('?sn=MV31', { [paths.carriers]: failure })
     expect(s.data).toEqual([])
+    expect(screen.failure).toMatchObject({ failed: true, msg })
     expect(toasts()).toEqual(said)
   })
 })

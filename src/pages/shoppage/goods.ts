@@ -69,11 +69,18 @@ export class GoodsScreen extends Screen {
     void this.getCompanies()
   }
 
-  /** The carriers, in the service's order; a refusal keeps the list, a lost request is told. */
+  protected override reloadBody(): Promise<void> {
+    return this.getCompanies()
+  }
+
+  /**
+   * The carriers, in the service's order. While they could not be read, the failure state stands in
+   * place of a form whose pop-up would offer nothing, or an old list, to choose from (what was typed
+   * stays under it); a lost request also says so.
+   */
   async getCompanies(): Promise<void> {
     const reply = await this.service.request('shops', 'shops_wuliu')
-    if (reply.ok) this.state.data = recordsOf(reply.data).map((c) => ({ name: textOf(c.name), code: textOf(c.code) }))
-    else this.tellFailure(reply)
+    if (this.bodyRead(reply)) this.state.data = recordsOf(reply.data).map((c) => ({ name: textOf(c.name), code: textOf(c.code) }))
   }
 
   openCompanies(): void {

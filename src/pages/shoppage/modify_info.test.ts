@@ -133,11 +133,13 @@ describe('the store field editor', () => {
     expect(screen.state.user).toEqual({ name: '', phone: '', address: '', note: '' })
   })
 
-  it('keeps the values when the record is refused, and says so when it is lost', async () => {
-    const refusedRecord = await openEditor('?type=name', ok({}), refused('请先登录商家账号'))
+  it('shows the failure state in place of empty values when the record is refused, and says so when it is lost', async () => {
+    const refusedRecord = await openEditor('?type=name', ok({}), refused('服务繁忙'))
     expect(refusedRecord.screen.state.user).toEqual({ name: '', phone: '', address: '', note: '' })
+    expect(refusedRecord.screen.failure).toMatchObject({ failed: true, msg: '服务繁忙' })
     expect(refusedRecord.toasts()).toEqual([])
     const lost = await openEditor('?type=name', ok({}), deadNetwork)
+    expect(lost.screen.failure).toMatchObject({ failed: true, msg: '网络不给力，请稍后重试' })
     expect(lost.toasts()).toEqual(['请求失败 2000'])
   })
 })

@@ -51,14 +51,21 @@ export class ShopsModifyInfoScreen extends Screen {
     if (this.state.userToken !== '') void this.getInfo()
   }
 
-  /** Fills the values from the store record; a refusal leaves them, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getInfo()
+  }
+
+  /**
+   * Fills the values from the store record. While it could not be read, the failure state stands in
+   * place of an editor that would offer empty values as the store's (what was typed stays under it);
+   * a lost request also says so.
+   */
   async getInfo(): Promise<void> {
     const reply = await this.service.request('shops', 'shopsInfo', { store_id: this.state.userToken })
-    if (reply.ok) {
-      const store = recordOf(reply.data)
-      this.state.cookie = store
-      this.state.user = { name: textOf(store.name), phone: textOf(store.phone), address: textOf(store.address), note: textOf(store.note) }
-    } else this.tellFailure(reply)
+    if (!this.bodyRead(reply)) return
+    const store = recordOf(reply.data)
+    this.state.cookie = store
+    this.state.user = { name: textOf(store.name), phone: textOf(store.phone), address: textOf(store.address), note: textOf(store.note) }
   }
 
   /** "保存": the one field of `type` as typed; only a phone is checked here, the service checks the rest. */

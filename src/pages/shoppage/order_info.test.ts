@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import type { Screen } from '../../frame/screen'
 import type { HttpOutcome } from '../../platform/types'
 import { GoodsScreen } from './goods'
 import { OrderInfoScreen, type StoreDetailsView } from './order_info'
@@ -102,17 +103,24 @@ describe('loading the order', () => {
     expect(screen.order.value?.sn).toBe('MV31')
   })
 
-  it.each<[string, HttpOutcome, string[]]>([
-    ['refused', refused('订单不存在'), []],
-    ['lost', deadNetwork, ['请求失败']],
-    ['answered without a record', ok([]), ['请求失败']],
-  ])('keeps what it shows when a later load is %s, saying %j', async (_case, failure, said) => {
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['refused', refused('订单不存在'), '订单不存在', []],
+    ['lost', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['answered without a record', ok([]), '网络不给力，请稍后重试', []],
+  ])('keeps what it shows under the failure state when a later load is %s', async (_case, failure, msg, said) => {
     const { t, screen, view, toasts } = await openInfo()
     t.memory.routeWith(scripted({ [paths.details]: failure }))
     await screen.getOrder()
+    expect(screen.failure).toMatchObject({ failed: true, msg })
     expect(toasts()).toEqual(said)
     expect(view().sn).toBe('MV31')
     expect(t.memory.loading.shown).toBe(false)
+  })
+
+  it('shows the failure state, not a blank screen, when the first answer carries no order', async () => {
+    const { screen } = await openInfo({ [paths.details]: ok([]) })
+    expect(screen.order.value).toBeUndefined()
+    expect(screen.failure).toMatchObject({ failed: true, msg: '网络不给力，请稍后重试' })
   })
 
   it('reads the store session again on every show', async () => {
@@ -123,6 +131,40 @@ describe('loading the order', () => {
     t.app.navigator.back(1)
     await flush()
     expect(sent(paths.details).map((f) => f.store_id)).toEqual(['store-session-1', 'store-session-2'])
+  })
+})
+
+describe('an ended store session', () => {
+  /** The merchant sign-in, as far as this test fills and taps it. */
+  interface StoreSignIn {
+    state: { account: string; password: string }
+    login(): Promise<void>
+  }
+
+  it('asks to sign in again over the failure state, and reads the order again once signed in and back', async () => {
+    let details: HttpOutcome = refused('请先登录商家账号')
+    const { t, screen, sent } = await openInfo({
+      [paths.details]: () => details,
+      'store/type/login': ok({ id: 'store-session-2' }),
+      'store/type/read': ok({ rs: { name: '甲店' } }),
+    })
+    expect(screen.failure).toMatchObject({ failed: true, msg: '请先登录商家账号' })
+    expect(t.memory.dialogs).toEqual([{ title: '提示', content: '登录已失效，请重新登录', confirmText: '去登录' }])
+    t.memory.answerOpenDialog(true)
+    await flush()
+    expect(t.topPath()).toBe('pages/shops/shops_login')
+
+    const signIn = t.top<Screen & StoreSignIn>()
+    Object.assign(signIn.state, { account: 'demo_store', password: 'demo1234' })
+    details = ok(record())
+    await signIn.login()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.topPath()).toBe('pages/shoppage/shopsCenter')
+    t.app.navigator.back(2)
+    await flush()
+    expect(sent(paths.details).map((f) => f.store_id)).toEqual(['store-session-1', 'store-session-2'])
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.order.value?.sn).toBe('MV31')
   })
 })
 

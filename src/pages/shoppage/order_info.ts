@@ -14,8 +14,8 @@ import {
 import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { buildRoute, type Query } from '../../frame/url'
-import { requestFailedText } from '../../service/members'
-import { isRecord, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf, type ServiceRecord } from '../../service/read'
 import type { Refusal } from '../../service/request'
 
 /** What stands under a product line of the store's order. */
@@ -68,24 +68,25 @@ export class OrderInfoScreen extends Screen {
     this.state.sn = query.sn ?? ''
   }
 
-  /** Also on coming back from the shipping form: the session and the order afresh. */
+  /** Also on coming back from the shipping form or a new sign-in: the session and the order afresh. */
   onShow(): void {
     this.state.userToken = this.session.storeId()
     void this.getOrder()
   }
 
-  /** The order; a refusal keeps what is shown, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getOrder()
+  }
+
+  /**
+   * The order. While it could not be read (a success without the order included), the failure state
+   * stands in its place, over the order last shown; a lost request also says so.
+   */
   async getOrder(): Promise<void> {
-    const reply = await this.withLoading(() => this.service.request('shops', 'shops_orderInfo', { store_id: this.state.userToken, sn: this.state.sn }))
-    if (!reply.ok) {
-      this.tellFailure(reply)
-      return
-    }
-    // A success without the order would leave the screen blank: say it failed instead.
-    if (!isRecord(reply.data)) {
-      this.toast(requestFailedText)
-      return
-    }
+    const reply = recordReply(
+      await this.withLoading(() => this.service.request('shops', 'shops_orderInfo', { store_id: this.state.userToken, sn: this.state.sn })),
+    )
+    if (!this.bodyRead(reply)) return
     this.state.rs = reply.data
     this.state.city = storeRegionLine(reply.data)
   }

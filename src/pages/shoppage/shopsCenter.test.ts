@@ -63,15 +63,31 @@ describe('the merchant centre', () => {
   })
 
   it('without a merchant session asks with an empty store id and, refused, keeps to the bottom bar silently', async () => {
-    const { screen, sent, toasts } = await openCentre(refused('请先登录商家账号'), null)
+    const { t, screen, sent, toasts } = await openCentre(refused('请先登录商家账号'), null)
     expect(sent()).toEqual([expect.objectContaining({ store_id: '' })])
     expect(screen.header.value).toBeUndefined()
+    expect(screen.failure.failed).toBe(false)
     expect(toasts()).toEqual([])
+    expect(t.memory.dialogs).toEqual([])
   })
 
   it.each([
-    ['a refusal keeps the record and says nothing', refused('请先登录商家账号'), []],
-    ['a lost request keeps the record and says it failed', deadNetwork, ['请求失败']],
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试'],
+    ['another refusal', refused('服务繁忙'), '服务繁忙'],
+  ])('without a merchant session shows the failure state after %s', async (_case, answer, msg) => {
+    const { screen } = await openCentre(answer, null)
+    expect(screen.failure).toMatchObject({ failed: true, msg })
+  })
+
+  it('with a session held, answers its end with the failure state and the question to sign in again', async () => {
+    const { t, screen } = await openCentre(refused('请先登录商家账号'))
+    expect(screen.failure).toMatchObject({ failed: true, msg: '请先登录商家账号' })
+    expect(t.memory.dialogs).toEqual([{ title: '提示', content: '登录已失效，请重新登录', confirmText: '去登录' }])
+  })
+
+  it.each([
+    ['a refusal keeps the record under the failure state and says nothing', refused('服务繁忙'), []],
+    ['a lost request keeps the record under the failure state and says it failed', deadNetwork, ['请求失败']],
   ])('asks again on every show: %s', async (_case, failure, said) => {
     let answer: HttpOutcome = ok(record())
     const { t, screen, sent, toasts } = await openCentre(() => answer)
@@ -81,6 +97,7 @@ describe('the merchant centre', () => {
     await flush()
     expect(sent()).toHaveLength(2)
     expect(screen.header.value?.name).toBe('青石板材')
+    expect(screen.failure.failed).toBe(true)
     expect(toasts()).toEqual(said)
     expect(t.memory.loading.shown).toBe(false)
   })

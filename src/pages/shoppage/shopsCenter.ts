@@ -3,6 +3,7 @@ import type { OrderIcon } from '../../components/orderIcon'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { recordOf, textOf, type ServiceRecord } from '../../service/read'
+import { endsSession } from '../../service/request'
 
 /** The store's order list; `index` picks its tab. */
 const ordersRoute = './shopsAdmin'
@@ -56,7 +57,8 @@ export const storeMenu: readonly (readonly StoreMenuRow[])[] = Object.freeze([
 /**
  * The merchant centre: the store's logo and name, its orders counted by state, and the ways to the
  * order list, the store profile, the password and sign-out. The record is asked for on every show
- * with whatever store id is kept (the empty text too): until one arrives only the bottom bar shows.
+ * with whatever store id is kept (the empty text too): until one arrives only the bottom bar shows,
+ * which is also the face of a centre without a merchant session.
  */
 export class ShopsCenterScreen extends Screen {
   readonly state = reactive({
@@ -88,14 +90,25 @@ export class ShopsCenterScreen extends Screen {
     void this.getData()
   }
 
-  /** The centre record; a refusal keeps what is shown, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getData()
+  }
+
+  /**
+   * The centre record. While it could not be read, the failure state stands in place of the centre
+   * (over the record last shown, which stays); a lost request also says so. Asked without a session,
+   * the refusal that asks for a sign-in keeps the centre's own face: the bottom bar alone.
+   */
   async getData(): Promise<void> {
     const storeId = this.state.userToken
     const reply = await this.withLoading(() => this.service.request('shops', 'shopsCenter', { store_id: storeId }))
     // An answer for a store that is no longer the kept one belongs to nobody on screen.
     if (storeId !== this.state.userToken) return
-    if (reply.ok) this.state.data = recordOf(reply.data)
-    else this.tellFailure(reply)
+    if (storeId === '' && endsSession(reply)) {
+      this.clearFailure()
+      return
+    }
+    if (this.bodyRead(reply)) this.state.data = recordOf(reply.data)
   }
 
   /** The logo: the store profile. */

@@ -73,8 +73,8 @@ describe('the store profile', () => {
   })
 
   it.each([
-    ['a refusal keeps what is shown and says nothing', refused('请先登录商家账号'), []],
-    ['a lost request keeps what is shown and says it failed', deadNetwork, ['请求失败']],
+    ['a refusal keeps what is shown under the failure state and says nothing', refused('服务繁忙'), []],
+    ['a lost request keeps what is shown under the failure state and says it failed', deadNetwork, ['请求失败']],
   ])('reads again on every show: %s', async (_case, failure, said) => {
     let answer: HttpOutcome = ok(store())
     const { t, screen, sent, shown, toasts } = await openInfo({ info: () => answer })
@@ -84,6 +84,7 @@ describe('the store profile', () => {
     await flush()
     expect(sent(infoPath)).toHaveLength(2)
     expect(shown()[0]).toBe('公司名称 青石板材')
+    expect(screen.failure.failed).toBe(true)
     expect(toasts()).toEqual(said)
     expect(t.memory.loading.shown).toBe(false)
   })

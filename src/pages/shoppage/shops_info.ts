@@ -57,11 +57,17 @@ export class ShopsInfoScreen extends Screen {
     void this.getInfo()
   }
 
-  /** The store record under "加载中"; a refusal keeps what is shown, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getInfo()
+  }
+
+  /**
+   * The store record under "加载中". While it could not be read, the failure state stands in place of
+   * rows that would say "去设置" of what may well be set; a lost request also says so.
+   */
   async getInfo(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('shops', 'shopsInfo', { store_id: this.state.userToken }))
-    if (reply.ok) this.state.cookie = recordOf(reply.data)
-    else this.tellFailure(reply)
+    if (this.bodyRead(reply)) this.state.cookie = recordOf(reply.data)
   }
 
   /** A text row: the one-field editor of its `type` (the company name goes along for "公司名称"). */

@@ -69,7 +69,7 @@ describe('the explanation texts', () => {
     expect(screen.explanation.value).toBe(texts.residence_criteria.content)
   })
 
-  it('asks again on every show, and keeps what it has on a refusal (silently) or a lost request (saying so)', async () => {
+  it('asks again on every show, and keeps what it has under the failure state on a refusal (silently) or a lost request (saying so)', async () => {
     let answer: HttpOutcome = ok(texts)
     const { t, screen, sent, toasts } = await openZhuce({ msg: () => answer })
     for (const [failure, said] of [
@@ -81,6 +81,7 @@ describe('the explanation texts', () => {
       t.app.navigator.back(1)
       await flush()
       expect(screen.explanation.value).toBe(texts.residence_criteria.content)
+      expect(screen.failure.failed).toBe(true)
       expect(toasts()).toEqual(said)
     }
     expect(sent(msgPath)).toHaveLength(3)

@@ -54,11 +54,17 @@ export class ShopsZhuceScreen extends Screen {
     void this.getMsg()
   }
 
-  /** The explanation texts; a refusal changes nothing, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getMsg()
+  }
+
+  /**
+   * The explanation texts. While they could not be read, the failure state stands in place of a
+   * screen that would explain nothing (what was typed stays under it); a lost request also says so.
+   */
   async getMsg(): Promise<void> {
     const reply = await this.service.request('shops', 'zhuceMsg')
-    if (reply.ok) this.state.data = recordOf(reply.data)
-    else this.tellFailure(reply)
+    if (this.bodyRead(reply)) this.state.data = recordOf(reply.data)
   }
 
   /** A tap on an explanation tab: true the first, false the second. */

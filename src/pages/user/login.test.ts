@@ -116,10 +116,20 @@ describe('the password sign-in screen', () => {
     expect(t.topPath()).toBe('pages/user/login')
   })
 
-  it('lets the button be pressed again while a sign-in is under way', async () => {
-    const { t, screen } = await openLogin({ [signInPath]: refused('账号或密码错误') })
-    fill(screen, 'demo_buyer', 'wrong')
-    await Promise.all([screen.login(), screen.login()])
+  it('holds "登录" after a success, until the screen shows again because a cover kept it from moving on', async () => {
+    const { t, screen } = await openLogin({ [signInPath]: ok({ token: 'tok-new' }) })
+    fill(screen, 'demo_buyer', 'demo1234')
+    await screen.login()
+    await screen.login()
+    expect(sentTo(t.memory.sent, signInPath)).toHaveLength(1)
+    expect(screen.state.signing.busy).toBe(true)
+
+    screen.goRegister()
+    t.memory.pressBack()
+    await flush()
+    expect(t.topPath()).toBe('pages/user/login')
+    expect(screen.state.signing.busy).toBe(false)
+    await screen.login()
     expect(sentTo(t.memory.sent, signInPath)).toHaveLength(2)
   })
 

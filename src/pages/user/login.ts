@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { loadAgreements, type Agreement } from '../../components/agreements'
 import { moveDelayMs, signedInText, userCenterRoute } from '../../components/signIn'
 import { SignInScreen } from '../../components/signInScreen'
+import { guard, type ChainEnd } from '../../frame/guard'
 import type { WeChatProfile } from '../../platform/types'
 import { recordOf, textOf } from '../../service/read'
 
@@ -23,6 +24,7 @@ export class LoginScreen extends SignInScreen {
     /** Whether the WeChat entry is shown; iOS 13 and later hide it for the life of the screen. */
     isApplelogin: true,
     wvUser: {} as Partial<WeChatProfile>,
+    signing: guard(),
   })
 
   readonly userPopup = this.popup({ type: 'bottom', maskClick: true })
@@ -32,7 +34,8 @@ export class LoginScreen extends SignInScreen {
     void this.getAgreements()
   }
 
-  onShow(): Promise<void> {
+  override onShow(): Promise<void> {
+    super.onShow()
     return this.checkWeChatEntry()
   }
 
@@ -53,23 +56,28 @@ export class LoginScreen extends SignInScreen {
   }
 
   /**
-   * "登录": account name, then password, then the agreement tick; values go as typed. The button stays
-   * usable while the request runs, and a refusal or a lost request keeps what was typed.
+   * "登录": account name, then password, then the agreement tick; values go as typed. One sign-in at a
+   * time; a refusal or a lost request keeps what was typed and lets the buyer try again.
    */
-  async login(): Promise<void> {
-    const { username, password, isChecked } = this.state
-    if (username === '') return this.showTitle('请输入用户名')
-    if (password === '') return this.showTitle('请输入密码')
-    if (!isChecked) return this.showTitle('请勾选Mavrelo用户协议')
-    const reply = await this.service.request<{ token?: unknown }>('open', 'user_login', { name: username, password })
-    if (reply.ok) {
+  login(): Promise<void> {
+    return this.signIn(async (): Promise<ChainEnd> => {
+      const { username, password, isChecked } = this.state
+      if (username === '') return this.stop('请输入用户名')
+      if (password === '') return this.stop('请输入密码')
+      if (!isChecked) return this.stop('请勾选Mavrelo用户协议')
+      const reply = await this.service.request<{ token?: unknown }>('open', 'user_login', { name: username, password })
+      if (!reply.ok) {
+        if (reply.transport) this.tellFailure(reply)
+        else if (reply.msg !== '') this.showTitle(reply.msg)
+        return 'failed'
+      }
       const token = textOf(recordOf(reply.data).token)
       this.store.login(token)
       this.session.setBuyerToken(token, { background: true })
       this.showTitle(signedInText)
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+      return 'done'
+    })
   }
 
   /** "微信登录", with the loading indicator while the device asks the buyer. */

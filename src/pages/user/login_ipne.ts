@@ -3,6 +3,7 @@ import { loadAgreements, type Agreement } from '../../components/agreements'
 import { moveDelayMs, noCaptchaText, phoneFormatText, signedInText, userCenterRoute } from '../../components/signIn'
 import { SignInScreen } from '../../components/signInScreen'
 import { CodeCountdown } from '../../frame/countdown'
+import { guard, type ChainEnd } from '../../frame/guard'
 import type { WeChatProfile } from '../../platform/types'
 import { ipnes } from '../../service/members'
 import { recordOf, textOf } from '../../service/read'
@@ -25,6 +26,7 @@ export class LoginIpneScreen extends SignInScreen {
     userAgreement2: '' as Agreement,
     isApplelogin: true,
     wvUser: {} as Partial<WeChatProfile>,
+    signing: guard(),
   })
 
   readonly userPopup = this.popup({ type: 'bottom', maskClick: true })
@@ -63,18 +65,26 @@ export class LoginIpneScreen extends SignInScreen {
     else this.tellFailure(reply)
   }
 
-  /** "登录": the number, then the code. The session goes to storage only; the store is not told. */
-  async login(): Promise<void> {
-    const { ipne, captcha } = this.state
-    if (!ipnes.test(ipne)) return this.showTitle(phoneFormatText)
-    if (captcha === '') return this.showTitle(noCaptchaText)
-    const reply = await this.service.request<{ token?: unknown }>('open', 'login_ipne', { phone: ipne, captcha })
-    if (reply.ok) {
+  /**
+   * "登录": the number, then the code. The session goes to storage only; the store is not told. One
+   * sign-in at a time; a refusal or a lost request lets the buyer try again.
+   */
+  login(): Promise<void> {
+    return this.signIn(async (): Promise<ChainEnd> => {
+      const { ipne, captcha } = this.state
+      if (!ipnes.test(ipne)) return this.stop(phoneFormatText)
+      if (captcha === '') return this.stop(noCaptchaText)
+      const reply = await this.service.request<{ token?: unknown }>('open', 'login_ipne', { phone: ipne, captcha })
+      if (!reply.ok) {
+        if (reply.transport) this.tellFailure(reply)
+        else if (reply.msg !== '') this.showTitle(reply.msg)
+        return 'failed'
+      }
       this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
       this.showTitle(signedInText)
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+      return 'done'
+    })
   }
 
   /** "微信登录", without a loading indicator on this screen. */

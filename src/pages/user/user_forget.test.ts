@@ -111,7 +111,7 @@ describe('resetting the password', () => {
     fill(screen)
     await screen.submit()
     expect(t.memory.toasts).toEqual(toasts)
-    expect(screen.state).toMatchObject({ user: { ipne: '13800000001', password: 'new-pw' }, password2: 'new-pw', captcha: '7305', submitting: false })
+    expect(screen.state).toMatchObject({ user: { ipne: '13800000001', password: 'new-pw' }, password2: 'new-pw', captcha: '7305', submitting: { busy: false } })
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.topPath()).toBe('pages/user/user_forget')
   })

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { CodeCountdown } from '../../frame/countdown'
+import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { ipnes } from '../../service/members'
 
@@ -17,12 +18,12 @@ export class UserForgetScreen extends Screen {
     buttonVal: computed(() => this.countdown.state.label),
     dispach: computed(() => this.countdown.state.disabled),
     /** "确认" is under way, or succeeded and the sign-in screen is about to open. */
-    submitting: false,
+    submitting: guard(),
   })
 
   /** Coming back from the sign-in screen finds the form as it was left, ready to send again. */
   onHide(): void {
-    this.state.submitting = false
+    this.state.submitting.busy = false
   }
 
   /**
@@ -54,25 +55,25 @@ export class UserForgetScreen extends Screen {
 
   /** "确认": checks, then sets the new password; a refusal or a lost request says so and keeps the form. */
   async submit(): Promise<void> {
-    if (this.state.submitting) return
-    const failed = this.check()
-    if (failed) {
-      this.showTitle(failed)
-      return
-    }
-    this.state.submitting = true
-    const reply = await this.service.request('open', 'user_foget', {
-      phone: this.state.user.ipne,
-      captcha: this.state.captcha,
-      new_pass: this.state.user.password,
+    await holdChain(this.state.submitting, async (): Promise<ChainEnd> => {
+      const failed = this.check()
+      if (failed) {
+        this.showTitle(failed)
+        return 'failed'
+      }
+      const reply = await this.service.request('open', 'user_foget', {
+        phone: this.state.user.ipne,
+        captcha: this.state.captcha,
+        new_pass: this.state.user.password,
+      })
+      if (reply.ok) {
+        this.showTitle('密码重置成功')
+        this.later(1000, () => this.nav.push(signInRoute))
+        return 'done'
+      }
+      if (reply.transport) this.tellFailure(reply)
+      else if (reply.msg) this.showTitle(reply.msg)
+      return 'failed'
     })
-    if (reply.ok) {
-      this.showTitle('密码重置成功')
-      this.later(1000, () => this.nav.push(signInRoute))
-      return
-    }
-    this.state.submitting = false
-    if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg) this.showTitle(reply.msg)
   }
 }

@@ -143,7 +143,7 @@ describe('registering', () => {
     void screen.submit()
     await flush()
     expect(sent(registerPath)).toHaveLength(1)
-    expect(screen.state.submitting).toBe(true)
+    expect(screen.state.submitting.busy).toBe(true)
   })
 
   it.each<[string, HttpOutcome, { text: string; durationMs: number }[]]>([

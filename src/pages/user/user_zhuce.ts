@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { loadAgreements, type Agreement } from '../../components/agreements'
 import { CodeCountdown } from '../../frame/countdown'
+import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 
 /**
@@ -29,7 +30,7 @@ export class UserZhuceScreen extends Screen {
     userAgreement: '' as Agreement,
     PrivacyAgreement: '' as Agreement,
     /** "注册" is under way, or succeeded and the sign-in screen is about to open. */
-    submitting: false,
+    submitting: guard(),
   })
 
   readonly userPopup = this.popup({ type: 'bottom', maskClick: true })
@@ -41,7 +42,7 @@ export class UserZhuceScreen extends Screen {
 
   /** Coming back from the sign-in screen finds the form as it was left, ready to send again. */
   onHide(): void {
-    this.state.submitting = false
+    this.state.submitting.busy = false
   }
 
   /** Both agreement texts, asked with one timestamp; one that cannot be had stays empty. */
@@ -84,25 +85,25 @@ export class UserZhuceScreen extends Screen {
 
   /** "注册": checks, then opens the account; a refusal or a lost request says so and keeps the form. */
   async submit(): Promise<void> {
-    if (this.state.submitting) return
-    const failed = this.check()
-    if (failed) {
-      this.showTitle(failed)
-      return
-    }
-    this.state.submitting = true
-    const reply = await this.service.request('open', 'user_zhuce', {
-      password: this.state.user.password,
-      phone: this.state.user.ipne,
-      captcha: this.state.captcha,
+    await holdChain(this.state.submitting, async (): Promise<ChainEnd> => {
+      const failed = this.check()
+      if (failed) {
+        this.showTitle(failed)
+        return 'failed'
+      }
+      const reply = await this.service.request('open', 'user_zhuce', {
+        password: this.state.user.password,
+        phone: this.state.user.ipne,
+        captcha: this.state.captcha,
+      })
+      if (reply.ok) {
+        this.showTitle('注册成功,即将跳转登录页面')
+        this.later(1000, () => this.nav.push(signInRoute))
+        return 'done'
+      }
+      if (reply.transport) this.tellFailure(reply)
+      else if (reply.msg) this.showTitle(reply.msg)
+      return 'failed'
     })
-    if (reply.ok) {
-      this.showTitle('注册成功,即将跳转登录页面')
-      this.later(1000, () => this.nav.push(signInRoute))
-      return
-    }
-    this.state.submitting = false
-    if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg) this.showTitle(reply.msg)
   }
 }

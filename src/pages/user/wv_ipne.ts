@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { moveDelayMs, noCaptchaText, phoneFormatText, userCenterRoute } from '../../components/signIn'
 import { CodeCountdown } from '../../frame/countdown'
+import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
 import type { HttpFields } from '../../platform/types'
@@ -23,11 +24,23 @@ export class WvIpneScreen extends Screen {
     unionId: '',
     /** The WeChat open id of the route; undefined when the route names none, and then it is not sent. */
     openId: undefined as string | undefined,
+    /** "绑定" is on its way, or succeeded and the personal centre is about to open. */
+    binding: guard(),
   })
+
+  /** A binding succeeded since this screen was last on top. */
+  private bound = false
 
   override onLoad(query: Query): void {
     this.state.unionId = query.unionId ?? ''
     this.state.openId = query.openId
+  }
+
+  /** Back on top after a binding whose move never ran (the screen was covered): "绑定" works again. */
+  onShow(): void {
+    if (!this.bound) return
+    this.bound = false
+    this.state.binding.busy = false
   }
 
   clearIpne(): void {
@@ -47,20 +60,32 @@ export class WvIpneScreen extends Screen {
     else this.tellFailure(reply)
   }
 
-  /** "绑定": the number, then the code; the service's ids go in lower case (`openid`, `unionid`). */
+  /**
+   * "绑定": the number, then the code; the service's ids go in lower case (`openid`, `unionid`). One
+   * binding at a time; a refusal or a lost request lets the buyer try again.
+   */
   async bind(): Promise<void> {
-    const { ipne, captcha, openId, unionId } = this.state
-    if (!ipnes.test(ipne)) return this.showTitle(phoneFormatText)
-    if (captcha === '') return this.showTitle(noCaptchaText)
-    const fields: HttpFields = { phone: ipne, captcha }
-    if (openId !== undefined) fields.openid = openId
-    fields.unionid = unionId
-    const reply = await this.service.request<{ token?: unknown }>('user', 'wvIpneSubmit', fields)
-    if (reply.ok) {
+    await holdChain(this.state.binding, async (): Promise<ChainEnd> => {
+      const { ipne, captcha, openId, unionId } = this.state
+      const problem = !ipnes.test(ipne) ? phoneFormatText : captcha === '' ? noCaptchaText : ''
+      if (problem) {
+        this.showTitle(problem)
+        return 'failed'
+      }
+      const fields: HttpFields = { phone: ipne, captcha }
+      if (openId !== undefined) fields.openid = openId
+      fields.unionid = unionId
+      const reply = await this.service.request<{ token?: unknown }>('user', 'wvIpneSubmit', fields)
+      if (!reply.ok) {
+        if (reply.transport) this.tellFailure(reply)
+        else if (reply.msg !== '') this.showTitle(reply.msg)
+        return 'failed'
+      }
+      this.bound = true
       this.showTitle('绑定成功,即将跳转')
       this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
       this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-    } else if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+      return 'done'
+    })
   }
 }
