@@ -1,5 +1,5 @@
 import { gotopAt } from '../frame/goTop'
-import { Pager } from '../frame/pager'
+import { Pager, type PageFailure } from '../frame/pager'
 import { Screen } from '../frame/screen'
 import { recordOf, recordsOf, type ServiceRecord } from '../service/read'
 import { FilterDrawer, filterState } from './filterDrawer'
@@ -55,7 +55,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     return this.drawerModel
   }
 
-  private get pager(): Pager<ProductRecord> {
+  get pager(): Pager<ProductRecord> {
     this.pagerModel ??= new Pager<ProductRecord>({
       state: this.state,
       resetStatus: true,
@@ -75,11 +75,6 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
   /** Further pages, on reaching the bottom of the list; after a failed page, that page again. */
   onReachBottom(): void {
     void this.pager.more()
-  }
-
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
   }
 
   /** The drawer's options for the current choices; a failure keeps the options on offer. */
@@ -121,7 +116,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     this.nav.pageScrollTo(0, 0)
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | PageFailure> {
     const { checks, order } = this.state
     const reply = await this.service.request('open', 'Category_rslist', {
       user_token: this.state.userToken,
@@ -133,11 +128,10 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
       order_sale: order.order_sale,
     })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      // A refused page only shows in the footer; a lost one also says so.
-      this.tellFailure(reply)
-      return undefined
+      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
+      // says nothing of this page: the pager drops it too.
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record

@@ -1,4 +1,4 @@
-import { Pager } from '../frame/pager'
+import { Pager, type PageFailure } from '../frame/pager'
 import { Screen } from '../frame/screen'
 import { recordOf, recordsOf, type ServiceRecord } from '../service/read'
 import type { ProductListRecord } from './productList'
@@ -55,7 +55,7 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
   // Built on first use: the subclass sets `state` after this constructor has run.
   private pagerModel?: Pager<ServiceRecord>
 
-  private get pager(): Pager<ServiceRecord> {
+  get pager(): Pager<ServiceRecord> {
     this.pagerModel ??= new Pager<ServiceRecord>({
       state: this.state,
       resetStatus: true,
@@ -74,11 +74,6 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
   /** Further pages, on reaching the bottom of the grid; after a failed page, that page again. */
   onReachBottom(): void {
     void this.pager.more()
-  }
-
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
   }
 
   /** The sort the sort bar chose: lists anew from the first page. */
@@ -104,7 +99,7 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
   /** The drawer's "确认". */
   abstract sure(): void
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ServiceRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ServiceRecord[] | PageFailure> {
     // A list keeps the range it was started with, though the drawer's fields may be retyped meanwhile.
     if (page === 1) {
       const { order, mindanjia, maxdanjia } = this.state
@@ -112,11 +107,10 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
     }
     const reply = await this.service.request('open', this.endpoint, { limit: pageSize, page, ...this.listed })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      // A refused page only shows in the footer; a lost one also says so.
-      this.tellFailure(reply)
-      return undefined
+      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
+      // says nothing of this page: the pager drops it too.
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record

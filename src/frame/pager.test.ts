@@ -1,13 +1,17 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { Pager } from './pager'
+import { Pager, type PageFailure, type PagerOptions } from './pager'
+
+/** A page lost on the way, and one the service refused with its message. */
+const lost: PageFailure = { transport: true, msg: '' }
+const refused = (msg: string): PageFailure => ({ transport: false, msg })
 
 /** A list whose page requests the test answers one by one. */
-function pagedList(options: { resetStatus?: boolean } = {}) {
+function pagedList(options: Pick<PagerOptions<number>, 'resetStatus' | 'ended'> = {}) {
   const state = reactive({ page: 1, pageStatus: 1, pageFailed: false, list: [] as number[] })
   const asked: number[] = []
   const currents: (() => boolean)[] = []
-  const answers: ((rows: number[] | undefined) => void)[] = []
+  const answers: ((rows: number[] | PageFailure) => void)[] = []
   const pager = new Pager<number>({
     state,
     fetch: (page, current) => {
@@ -19,7 +23,7 @@ function pagedList(options: { resetStatus?: boolean } = {}) {
     append: (rows) => state.list.push(...rows),
     ...options,
   })
-  const answer = async (rows: number[] | undefined) => {
+  const answer = async (rows: number[] | PageFailure) => {
     answers.shift()?.(rows)
     await Promise.resolve()
     await Promise.resolve()
@@ -35,7 +39,7 @@ describe('paged lists', () => {
     await answer(rows(1, 10))
     void pager.more()
     expect(state.page).toBe(2)
-    await answer(undefined)
+    await answer(lost)
     expect(state.page).toBe(1)
     void pager.more()
     await answer(rows(11, 10))
@@ -81,7 +85,7 @@ describe('paged lists', () => {
     await answer(rows(1, 10))
     expect(await pager.retry()).toBe(false)
     void pager.more()
-    await answer(undefined)
+    await answer(lost)
     expect(state).toMatchObject({ page: 1, pageFailed: true })
     void pager.retry()
     expect(state).toMatchObject({ page: 2, pageFailed: false })
@@ -99,7 +103,7 @@ describe('paged lists', () => {
     void pager.first()
     await answer(rows(1, 3))
     void pager.first()
-    await answer(undefined)
+    await answer(lost)
     expect(state).toMatchObject({ pageStatus: 2, pageFailed: true })
     expect(state.list).toEqual(rows(1, 3))
     void again(pager)
@@ -116,7 +120,7 @@ describe('paged lists', () => {
     await answer(rows(1, 10))
     void pager.more()
     void pager.first()
-    await answer(undefined) // the stale page 2
+    await answer(lost) // the stale page 2
     expect(state.pageFailed).toBe(false)
     await answer(rows(1, 10))
     expect(state).toMatchObject({ page: 1, pageFailed: false })
@@ -145,5 +149,65 @@ describe('paged lists', () => {
     expect(state).toMatchObject({ page: 1, pageStatus: 2 })
     void pager.first()
     expect(state.pageStatus).toBe(1)
+  })
+})
+
+describe('what the footer reads of a paged list', () => {
+  it('is loading while a page is on its way, and counts each page put in place', async () => {
+    const { pager, answer } = pagedList()
+    void pager.first()
+    expect([pager.loading, pager.fills, pager.arrivals]).toEqual([true, false, 0])
+    await answer(rows(1, 10))
+    expect([pager.loading, pager.fills, pager.arrivals]).toEqual([false, true, 1])
+    void pager.more()
+    expect(pager.loading).toBe(true)
+    await answer(rows(11, 10))
+    expect([pager.loading, pager.arrivals]).toEqual([false, 2])
+  })
+
+  it.each([
+    ['refused with a message', refused('服务繁忙'), '服务繁忙'],
+    ['refused without one', refused(''), ''],
+    ['lost on the way, whatever the failed answer carried', { transport: true, msg: 'Bad Gateway' }, ''],
+  ])('keeps what the service said of a page %s until that page arrives', async (_case, failure, msg) => {
+    const { pager, answer } = pagedList()
+    void pager.first()
+    await answer(rows(1, 10))
+    void pager.more()
+    await answer(failure)
+    expect([pager.failed, pager.failMsg, pager.fills]).toEqual([true, msg, false])
+    void pager.retry()
+    expect([pager.failed, pager.failMsg, pager.loading]).toEqual([false, '', true])
+    await answer(rows(11, 10))
+    expect([pager.failed, pager.fills]).toEqual([false, true])
+  })
+
+  it('has no more to give once the list has ended', async () => {
+    const { pager, answer } = pagedList()
+    void pager.first()
+    await answer(rows(1, 4))
+    expect([pager.ended, pager.fills]).toEqual([true, false])
+  })
+
+  it('ends where its own rule says, and a list without an end stops filling at an empty page', async () => {
+    const total = 12
+    const counted = pagedList({ ended: () => counted.state.list.length >= total })
+    void counted.pager.first()
+    await counted.answer(rows(1, 10))
+    void counted.pager.more()
+    await counted.answer(rows(11, 2))
+    expect(counted.pager.ended).toBe(true)
+
+    const endless = pagedList({ ended: () => false })
+    void endless.pager.first()
+    await endless.answer(rows(1, 3))
+    expect([endless.pager.ended, endless.pager.fills]).toEqual([false, true])
+    void endless.pager.more()
+    await endless.answer([])
+    expect([endless.pager.ended, endless.pager.fills]).toEqual([false, false])
+    void endless.pager.more()
+    expect(endless.asked).toEqual([1, 2, 3])
+    await endless.answer(rows(4, 3))
+    expect(endless.pager.fills).toBe(true)
   })
 })

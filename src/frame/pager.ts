@@ -1,3 +1,5 @@
+import { reactive } from 'vue'
+
 /** Paged-list state, named as the screens name it. */
 export interface PageState {
   /** The last page asked for, from 1. */
@@ -47,14 +49,44 @@ export function pageKeptIn<Key extends string>(holder: Record<Key, number>, key:
   }
 }
 
+/** A page that did not arrive: refused by the service (with its message), or lost on the way. */
+export interface PageFailure {
+  /** No usable answer came (a dead network, a time-out). */
+  transport: boolean
+  /** What the service said; '' when it said nothing. */
+  msg: string
+}
+
+/** What the footer under a paged list reads of its pager, and asks of it. */
+export interface PagedList {
+  /** A page is on its way. */
+  readonly loading: boolean
+  /** The list has ended: no page follows. */
+  readonly ended: boolean
+  /** The last page asked for did not arrive. */
+  readonly failed: boolean
+  /** What the service said when it refused that page; '' for a page lost on the way. */
+  readonly failMsg: string
+  /**
+   * Idle with more to come after a page that brought rows: a footer still on screen may ask for the
+   * next page at once. An empty page stops it, so a list without an end never asks in a loop.
+   */
+  readonly fills: boolean
+  /** Counts the pages put in place: each may leave the footer on screen. */
+  readonly arrivals: number
+  /** The footer's tap after a failure: asks for the page that failed. */
+  retry(): Promise<boolean>
+}
+
 export interface PagerOptions<Row> {
   /** The screen's reactive state that holds `page`, `pageStatus` and `pageFailed`. */
   state: PageState
   /**
-   * Asks the service for one page; undefined when that page failed. `current()` is false once the
-   * list has been loaded anew since (its reply will be dropped), so a failure need not be told.
+   * Asks the service for one page: its rows, or what went wrong (the refusal itself will do).
+   * `current()` is false once the list has been loaded anew since (its reply will be dropped), so a
+   * failure need not be told.
    */
-  fetch(page: number, current: () => boolean): Promise<Row[] | undefined>
+  fetch(page: number, current: () => boolean): Promise<Row[] | PageFailure>
   /** Puts the first page's rows in place of the list. */
   replace(rows: Row[]): void
   /** Adds a further page's rows. */
@@ -63,6 +95,11 @@ export interface PagerOptions<Row> {
   size?: number
   /** Also sets `pageStatus` back to 1 on each first load. */
   resetStatus?: boolean
+  /**
+   * Whether the list has ended once a page's rows are in place; by default, when that page came
+   * back shorter than `size`.
+   */
+  ended?(rows: Row[]): boolean
 }
 
 /**
@@ -70,15 +107,41 @@ export interface PagerOptions<Row> {
  * that page fails, so nothing is skipped; a bottom reach while a page is on its way is ignored; a reply
  * for a list that has been loaded anew since (other filters, tab or keyword) is dropped. A page that
  * failed, the first one included, is asked for again on the next bottom reach or on `retry`, so the
- * footer never waits for a page nobody is fetching.
+ * footer never waits for a page nobody is fetching. The pager is what the list's footer (`maxdata`)
+ * draws, and the footer asks for the next page itself while it stays on screen.
  */
-export class Pager<Row> {
+export class Pager<Row> implements PagedList {
   private generation = 0
-  private inFlight = false
   /** Which page `pageFailed` stands for: the first one, or a further one. */
   private failedFirst = false
+  /** What the footer draws beside the screen's own paging fields. */
+  private readonly view = reactive({ loading: false, failMsg: '', lastEmpty: false, arrivals: 0 })
 
   constructor(private readonly options: PagerOptions<Row>) {}
+
+  get loading(): boolean {
+    return this.view.loading
+  }
+
+  get ended(): boolean {
+    return this.options.state.pageStatus === 2
+  }
+
+  get failed(): boolean {
+    return this.options.state.pageFailed
+  }
+
+  get failMsg(): string {
+    return this.failed ? this.view.failMsg : ''
+  }
+
+  get fills(): boolean {
+    return !this.loading && !this.ended && !this.failed && !this.view.lastEmpty
+  }
+
+  get arrivals(): number {
+    return this.view.arrivals
+  }
 
   /** The first page, after a load, a filter, sort, tab or keyword change; true when it arrived. */
   async first(): Promise<boolean> {
@@ -87,40 +150,40 @@ export class Pager<Row> {
     state.page = 1
     if (this.options.resetStatus) state.pageStatus = 1
     state.pageFailed = false
-    this.inFlight = true
+    this.view.loading = true
     const rows = await this.options.fetch(1, () => generation === this.generation)
     if (generation !== this.generation) return false
-    this.inFlight = false
-    if (!rows) {
-      this.failed(true)
+    this.view.loading = false
+    if (!Array.isArray(rows)) {
+      this.markFailed(true, rows)
       return false
     }
     this.options.replace(rows)
-    if (rows.length < (this.options.size ?? 10)) state.pageStatus = 2
+    this.arrived(rows)
     return true
   }
 
   /** The next page, on a bottom reach (or the first page again, when that one failed); true when it arrived. */
   async more(): Promise<boolean> {
     const { state } = this.options
-    if (this.inFlight) return false
+    if (this.view.loading) return false
     if (state.pageFailed && this.failedFirst) return this.first()
     if (state.pageStatus === 2) return false
     const generation = this.generation
     state.page += 1
     const page = state.page
     state.pageFailed = false
-    this.inFlight = true
+    this.view.loading = true
     const rows = await this.options.fetch(page, () => generation === this.generation)
     if (generation !== this.generation) return false
-    this.inFlight = false
-    if (!rows) {
+    this.view.loading = false
+    if (!Array.isArray(rows)) {
       if (state.page === page) state.page -= 1
-      this.failed(false)
+      this.markFailed(false, rows)
       return false
     }
     this.options.append(rows)
-    if (rows.length < (this.options.size ?? 10)) state.pageStatus = 2
+    this.arrived(rows)
     return true
   }
 
@@ -129,8 +192,17 @@ export class Pager<Row> {
     return this.options.state.pageFailed ? this.more() : Promise.resolve(false)
   }
 
-  private failed(first: boolean): void {
+  private arrived(rows: Row[]): void {
+    const ended = this.options.ended ? this.options.ended(rows) : rows.length < (this.options.size ?? 10)
+    if (ended) this.options.state.pageStatus = 2
+    this.view.lastEmpty = rows.length === 0
+    this.view.arrivals++
+  }
+
+  private markFailed(first: boolean, failure: PageFailure): void {
     this.options.state.pageFailed = true
     this.failedFirst = first
+    // A refusal says why in the service's words; a page lost on the way is told in the footer's own.
+    this.view.failMsg = failure.transport ? '' : failure.msg
   }
 }

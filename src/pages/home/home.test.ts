@@ -128,18 +128,18 @@ describe('the home tab', () => {
       expect(t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
     })
 
-    it('shows its own "加载中" while a page is on its way, and ignores a bottom reach meanwhile', async () => {
+    it('shows "加载中" in its footer rather than the loading toast while a page is on its way, and ignores a bottom reach meanwhile', async () => {
       const held = heldReplies()
       const { t, home } = await openHome({ 'category/type/rslist': () => held.hold() })
       const toastsBefore = t.memory.loading.count
       home.onReachBottom()
       home.onReachBottom()
       expect(held.count).toBe(1)
-      expect(home.state.loadingMore).toBe(true)
+      expect(home.pager.loading).toBe(true)
       expect(t.memory.loading.count).toBe(toastsBefore)
       held.answer(ok({ rslist: productRows(2) }))
       await settle()
-      expect(home.state.loadingMore).toBe(false)
+      expect(home.pager.loading).toBe(false)
       home.onReachBottom()
       expect(sentTo(t.memory.sent, 'category/type/rslist').map((f) => f.page)).toEqual([2, 3])
       expect(home.state.items).toHaveLength(2)

@@ -2,6 +2,7 @@ import { computed, reactive, shallowReactive } from 'vue'
 import type { MoreEvent } from '../../components/cardTitle'
 import { gotopAt } from '../../frame/goTop'
 import type { ShareMessage } from '../../frame/navigator'
+import { Pager, pageKeptIn, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { loadingText } from '../../service/members'
@@ -28,11 +29,14 @@ export class HomeScreen extends Screen {
     nav: [] as ServiceRecord[],
     /** Rows are shown as they came and never edited, so only the list itself is watched, not each row. */
     items: shallowReactive<ServiceRecord[]>([]),
+    /** The next page of more products to ask for. */
     page: 2,
     size: 16,
+    /** Never 2: the grid of more products has no end. */
+    pageStatus: 1,
+    /** The last page of more products asked for did not arrive: the footer offers it again. */
+    pageFailed: false,
     gotop: false,
-    /** A page of more products is on its way; the view shows "加载中" meanwhile. */
-    loadingMore: false,
   })
 
   readonly sections = computed(() => homeSections(this.state.data))
@@ -42,6 +46,24 @@ export class HomeScreen extends Screen {
   readonly more = computed(() => ({ rslist: this.state.items }))
 
   private readonly unsubscribes: (() => void)[] = []
+  /** The last page of more products asked for: none yet, so the one before page 2. */
+  private readonly asked = { page: 1 }
+
+  /**
+   * The more products, a page per bottom reach. The list has no end: every reach asks again, even
+   * after an empty page, and `page` moves on only after a page arrived, so a failed page is asked for
+   * again. A reach while a page is on its way is ignored, as it would ask for that same page twice.
+   * Its "加载中" is the footer's rather than the app's loading toast: mounting and fading a toast over
+   * a grid grown to thousands of pixels held the page up on every page.
+   */
+  readonly pager = new Pager<ServiceRecord>({
+    state: pageKeptIn(this.asked, 'page', this.state),
+    fetch: (page) => this.fetchMore(page),
+    // The grid starts empty under the home record: every page adds to it.
+    replace: (rows) => this.arrived(rows),
+    append: (rows) => this.arrived(rows),
+    ended: () => false,
+  })
 
   override onLoad(): void {
     void this.platform.system.lockPortrait()
@@ -83,25 +105,9 @@ export class HomeScreen extends Screen {
     this.timers.after(600, () => this.platform.toast.hideLoading())
   }
 
-  /**
-   * The next page of more products. The list has no end: every reach asks again, and `page` moves on
-   * only after a page arrived, so a failed page is asked for again. A reach while a page is on its way
-   * is ignored, as it would ask for that same page twice.
-   * Its "加载中" is the view's own light indicator rather than the app's loading toast: mounting and
-   * fading a toast over a grid grown to thousands of pixels held the page up on every page.
-   */
+  /** The next page of more products. */
   async onReachBottom(): Promise<void> {
-    if (this.state.loadingMore) return
-    this.state.loadingMore = true
-    const page = this.state.page
-    const reply = await this.service.request('open', 'Category_rslist', { limit: this.state.size, page })
-    this.state.loadingMore = false
-    if (!reply.ok) {
-      this.tellFailure(reply)
-      return
-    }
-    this.state.items.push(...recordsOf(recordOf(reply.data).rslist))
-    this.state.page = page + 1
+    await this.pager.more()
   }
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
@@ -160,5 +166,19 @@ export class HomeScreen extends Screen {
 
   onShareAppMessage(): ShareMessage {
     return { title: 'Mavrelo', path: '/pages/home/home' }
+  }
+
+  private async fetchMore(page: number): Promise<ServiceRecord[] | PageFailure> {
+    const reply = await this.service.request('open', 'Category_rslist', { limit: this.state.size, page })
+    if (!reply.ok) {
+      this.tellFailure(reply)
+      return reply
+    }
+    return recordsOf(recordOf(reply.data).rslist)
+  }
+
+  private arrived(rows: ServiceRecord[]): void {
+    this.state.items.push(...rows)
+    this.state.page = this.asked.page + 1
   }
 }

@@ -235,7 +235,7 @@ describe('the brand list', () => {
     expect(screen.state.data).toHaveLength(10)
     expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
     t.memory.routeWith(scripted({ 'brand/type/rslist': brands(25) }))
-    screen.retry()
+    void screen.pager.retry()
     await settle()
     expect(lists().map((f) => f.page)).toEqual([1, 2, 2])
     expect(screen.state.data).toHaveLength(20)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { FilterDrawer, filterState, noChoice, type FilterOption, type GroupNumber } from '../../components/filterDrawer'
-import { Pager, pagesOf } from '../../frame/pager'
+import { Pager, pagesOf, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
@@ -143,7 +143,7 @@ export class Icons1Screen extends Screen {
   /** The filter of the query last made; undefined for the unfiltered one. */
   private filter: BrandFilterFields | undefined
   private checksGeneration = 0
-  private readonly pager = new Pager<BrandRecord>({
+  readonly pager = new Pager<BrandRecord>({
     state: pagesOf(this.state),
     resetStatus: true,
     fetch: (page, current) => this.fetchPage(page, current),
@@ -159,11 +159,6 @@ export class Icons1Screen extends Screen {
 
   onReachBottom(): void {
     void this.pager.more()
-  }
-
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
   }
 
   /** "全部": every choice cleared and the unfiltered first page. */
@@ -208,14 +203,13 @@ export class Icons1Screen extends Screen {
     return this.pager.first()
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<BrandRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<BrandRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'Brands', { limit: 10, page, ...this.filter })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      // A refused page only shows in the footer; a lost one also says so.
-      this.tellFailure(reply)
-      return undefined
+      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
+      // says nothing of this page: the pager drops it too.
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     return recordsOf(recordOf(reply.data).rslist)
   }

@@ -79,7 +79,7 @@ describe('the brand home', () => {
     expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
     expect(t.memory.loading.shown).toBe(false)
     t.memory.routeWith(scripted({ 'brand/type/details': brandHome(4) }))
-    screen.retry()
+    void screen.pager.retry()
     await settle()
     expect(sent().map((f) => f.page)).toEqual([1, 1])
     expect(screen.state.pageStatus).toBe(2)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ProductListRecord, ProductRecord } from '../../components/productList'
-import { Pager } from '../../frame/pager'
+import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
 import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
@@ -27,7 +27,7 @@ export class Icons1GoinScreen extends Screen {
   })
 
   private firstRecord: ServiceRecord = {}
-  private readonly pager = new Pager<ProductRecord>({
+  readonly pager = new Pager<ProductRecord>({
     state: this.state,
     resetStatus: true,
     fetch: (page, current) => this.fetchPage(page, current),
@@ -48,11 +48,6 @@ export class Icons1GoinScreen extends Screen {
     void this.pager.more()
   }
 
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
-  }
-
   /** The round button, and a tap on the dimmed screen: shows or hides the second picture. */
   toggleImg(): void {
     this.state.showImg = !this.state.showImg
@@ -69,14 +64,13 @@ export class Icons1GoinScreen extends Screen {
     return { image: textOf(rs.image), note: textOf(rs.note), image2: textOf(rs.image2) }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'Brand', { id: this.state.ids, page })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      // A refused page only shows in the footer; a lost one also says so.
-      this.tellFailure(reply)
-      return undefined
+      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
+      // says nothing of this page: the pager drops it too.
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record

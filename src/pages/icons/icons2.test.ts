@@ -154,7 +154,7 @@ describe('the member zone', () => {
     expect(screen.state.data.rslist).toHaveLength(10)
     expect(t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
     t.memory.routeWith(scripted({ [path]: (fields) => (fields.page === 3 ? refused('系统繁忙') : zone(40)(fields)) }))
-    screen.retry()
+    void screen.pager.retry()
     await settle()
     screen.onReachBottom()
     await settle()

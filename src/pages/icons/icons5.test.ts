@@ -131,7 +131,7 @@ describe('the business news', () => {
     await settle()
     expect(t.memory.toasts).toEqual([{ text: '请求失败', durationMs: 2000 }])
     t.memory.routeWith(scripted({ [path]: news }))
-    screen.retry()
+    void screen.pager.retry()
     await settle()
     expect(own(sent()[3])).toEqual({ page: 1, size: 10, cate_id: '4' })
     expect(ids()).toEqual(articleRows('4', 4).map((row) => row.id))

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Pager, pagesOf } from '../../frame/pager'
+import { Pager, pagesOf, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
@@ -55,7 +55,7 @@ export class Icons5Screen extends Screen {
   private fullLoad = false
   /** Counts the lists started, so the tabs of a full load that is no longer current are not taken. */
   private lists = 0
-  private readonly pager = new Pager<ArticleRecord>({
+  readonly pager = new Pager<ArticleRecord>({
     state: pagesOf(this.state),
     resetStatus: true,
     size: pageSize,
@@ -72,11 +72,6 @@ export class Icons5Screen extends Screen {
 
   onReachBottom(): void {
     void this.pager.more()
-  }
-
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
   }
 
   /** A tap on the n-th tab. */
@@ -110,7 +105,7 @@ export class Icons5Screen extends Screen {
     return id === undefined ? undefined : textOf(id)
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ArticleRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ArticleRecord[] | PageFailure> {
     const list = this.lists
     const full = page === 1 && this.fullLoad
     const cateId = this.currentTab()
@@ -119,9 +114,8 @@ export class Icons5Screen extends Screen {
     const reply = await this.service.request('open', 'Article', fields)
     if (!reply.ok) {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      this.tellFailure(reply)
-      return undefined
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     const data = recordOf(reply.data)
     if (full && list === this.lists) this.takeTabs(data.cate_rslist)

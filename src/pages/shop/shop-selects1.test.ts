@@ -47,7 +47,7 @@ describe('the showcase list', () => {
     const { t, screen, sent } = await openShowcase('pages/shop/shop-selects1?id=9', deadNetwork)
     expect(screen.state.pageFailed).toBe(true)
     t.memory.routeWith(scripted({ 'home/type/recommend': ok({ name: '爆品推荐', rslist: productRows(4) }) }))
-    screen.retry()
+    void screen.pager.retry()
     await settle()
     expect(sent().map((f) => [f.id, f.page])).toEqual([['9', 1], ['9', 1]])
     expect(screen.state).toMatchObject({ pageFailed: false, pageStatus: 2 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ProductListRecord, ProductRecord } from '../../components/productList'
 import { gotopAt } from '../../frame/goTop'
-import { Pager } from '../../frame/pager'
+import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import type { ShareMessage } from '../../frame/navigator'
 import { buildRoute, type Query } from '../../frame/url'
@@ -20,7 +20,7 @@ export class ShopSelects1Screen extends Screen {
   })
 
   private firstRecord: ServiceRecord = {}
-  private readonly pager = new Pager<ProductRecord>({
+  readonly pager = new Pager<ProductRecord>({
     state: this.state,
     resetStatus: true,
     fetch: (page, current) => this.fetchPage(page, current),
@@ -41,11 +41,6 @@ export class ShopSelects1Screen extends Screen {
     void this.pager.more()
   }
 
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
-  }
-
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.state.gotop = gotopAt(scrollTop, this.state.gotop)
   }
@@ -63,15 +58,15 @@ export class ShopSelects1Screen extends Screen {
     return { title: '爆品推荐', path: buildRoute('/pages/shop/shop-selects1', { id: this.state.shopId, cate_id: this.state.cate_id }) }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'Home_recommend', { id: this.state.shopId, cate_id: this.state.cate_id, limit: 10, page })
     if (!reply.ok) {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
+      if (!current()) return reply
       // A refused first page says so in its own words, a lost page of any number in the common ones.
       if (reply.transport) this.tellFailure(reply)
       else if (page === 1) this.showTitle('数据读取失败')
-      return undefined
+      return reply
     }
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record

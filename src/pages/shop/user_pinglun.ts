@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { picture } from '../../components/pictures'
-import { Pager, pagesOf } from '../../frame/pager'
+import { Pager, pagesOf, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
@@ -32,7 +32,7 @@ export class UserPinglunScreen extends Screen {
     pageFailed: false,
   })
 
-  private readonly pager = new Pager<ReviewRecord>({
+  readonly pager = new Pager<ReviewRecord>({
     state: pagesOf(this.state),
     resetStatus: true,
     fetch: (page, current) => this.fetchPage(page, current),
@@ -52,11 +52,6 @@ export class UserPinglunScreen extends Screen {
     void this.pager.more()
   }
 
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
-  }
-
   line(review: ReviewRecord): ReviewLine {
     const user = recordOf(review.user)
     return {
@@ -67,14 +62,13 @@ export class UserPinglunScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ReviewRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<ReviewRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'ProductEvaluate', { id: this.state.shopId, page })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      // A refused page only shows in the footer; a lost one also says so.
-      this.tellFailure(reply)
-      return undefined
+      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
+      // says nothing of this page: the pager drops it too.
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     return recordsOf(reply.data)
   }

@@ -122,6 +122,24 @@ describe('coming back to the list', () => {
     await flush()
     expect(sent(paths.list)).toHaveLength(times)
   })
+
+  it('after its session ended and the store signed in again, lists the chosen tab anew with the new session', async () => {
+    const { t, s, sent, toasts } = await openList('?index=2', { [paths.list]: refused('请先登录') })
+    // The app asks for a new sign-in, which says it better than "数据获取失败".
+    expect(t.memory.dialogs).toEqual([{ title: '提示', content: '登录已失效，请重新登录', confirmText: '去登录' }])
+    expect(toasts()).toEqual([])
+    t.memory.answerOpenDialog(true)
+    await flush()
+    expect(t.topPath()).toBe('pages/shops/shops_login')
+
+    t.app.session.setMerchant('store-session-2')
+    t.memory.routeWith(scripted({ ...quietHome, [paths.list]: ok(page(1, 3)) }))
+    t.app.navigator.back(1)
+    await flush()
+    expect(sent(paths.list).at(-1)).toMatchObject({ store_id: 'store-session-2', type: 'completed', page: 1 })
+    expect(s).toMatchObject({ tabIndex: 2, pageFailed: false })
+    expect(s.data).toHaveLength(3)
+  })
 })
 
 describe('paging and tabs', () => {
@@ -170,7 +188,7 @@ describe('paging and tabs', () => {
     expect(s.data).toHaveLength(3)
     expect(s.pageFailed).toBe(true)
     t.memory.routeWith(scripted({ ...quietHome, [paths.list]: ok(page(4, 1)) }))
-    screen.retry()
+    void screen.pager.retry()
     await flush()
     expect(sent(paths.list).map((f) => f.page)).toEqual([1, 1, 1])
     expect(s.data.map((o) => o.sn)).toEqual(['MV4'])

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import { storeRowActions, storeTabs, type StoreRowActions, type StoreTabType } from '../../components/storeOrderStates'
 import { guard, hold } from '../../frame/guard'
-import { Pager } from '../../frame/pager'
+import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute, type Query } from '../../frame/url'
+import { endsSession } from '../../service/request'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
 /** One of the store's orders as the list receives it: `id`, `sn`, `create_time`, `order_products`, delivery and after-sales fields. */
@@ -51,7 +52,7 @@ export class ShopsAdminScreen extends Screen {
     delivering: guard(),
   })
 
-  private readonly pager = new Pager<StoreOrderRecord>({
+  readonly pager = new Pager<StoreOrderRecord>({
     state: this.state,
     resetStatus: true,
     size: pageSize,
@@ -73,9 +74,18 @@ export class ShopsAdminScreen extends Screen {
     else void this.getList()
   }
 
-  /** Coming back (from the shipping form, say) lists the first tab afresh; the other tabs keep what they show. */
+  /**
+   * Coming back (from the shipping form, say) lists the first tab afresh; the other tabs keep what they
+   * show. Coming back under another store session (signed in again after the last one ended) lists the
+   * chosen tab anew with it, whichever it is.
+   */
   onShow(): void {
-    if (this.state.tabIndex === 0) void this.getList()
+    const storeId = this.session.storeId()
+    if (storeId !== this.state.userToken) {
+      this.state.userToken = storeId
+      this.state.data = []
+      void this.getList()
+    } else if (this.state.tabIndex === 0) void this.getList()
   }
 
   onReachBottom(): void {
@@ -84,11 +94,6 @@ export class ShopsAdminScreen extends Screen {
 
   onPageScroll({ scrollTop }: { scrollTop: number }): void {
     this.state.old.scrollTop = scrollTop
-  }
-
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
   }
 
   /** A tab caption (or the route's `index`); the chosen tab and a number naming no tab do nothing. */
@@ -154,14 +159,15 @@ export class ShopsAdminScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<StoreOrderRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<StoreOrderRecord[] | PageFailure> {
     const reply = await this.service.request('shops', 'shops_orderlist', { store_id: this.state.userToken, page, type: this.state.type })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too. The app asks
+      // for a new sign-in when the store's session has ended, which says it better.
+      if (!current() || (endsSession(reply) && this.state.userToken !== '')) return reply
       if (reply.transport) this.tellFailure(reply)
       else this.showTitle('数据获取失败')
-      return undefined
+      return reply
     }
     // Every element counts towards a full page; one that is not a record is an empty row, left out when drawn.
     return Array.isArray(reply.data) ? reply.data.map((row) => recordOf(row)) : []

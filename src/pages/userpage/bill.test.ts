@@ -109,7 +109,7 @@ describe('the balance statement', () => {
     screen.onReachBottom()
     await flush()
     lost = false
-    screen.retry()
+    void screen.pager.retry()
     await flush()
     expect(asked()).toEqual([1, 2, 2, 2])
     expect(screen.state.list).toHaveLength(12)

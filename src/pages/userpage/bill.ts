@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Pager } from '../../frame/pager'
+import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
@@ -30,7 +30,7 @@ export class BillScreen extends Screen {
     userToken: '',
   })
 
-  private readonly pager = new Pager<BalanceLogEntry>({
+  readonly pager = new Pager<BalanceLogEntry>({
     state: this.state,
     resetStatus: true,
     fetch: (page, current) => this.fetchPage(page, current),
@@ -47,11 +47,6 @@ export class BillScreen extends Screen {
     void this.pager.more()
   }
 
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
-  }
-
   line(entry: BalanceLogEntry): BalanceLogLine {
     return {
       explain: textOf(entry.explain),
@@ -62,15 +57,14 @@ export class BillScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<BalanceLogEntry[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<BalanceLogEntry[] | PageFailure> {
     const ask = () => this.service.request('user', 'Usernumerical', { user_token: this.state.userToken, module_id: walletModule, limit: 10, page })
     // Further pages load under the footer alone.
     const reply = page === 1 ? await this.withLoading(ask) : await ask()
     if (!reply.ok) {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      this.tellFailure(reply)
-      return undefined
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     return recordsOf(reply.data)
   }

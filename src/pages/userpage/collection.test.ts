@@ -93,7 +93,7 @@ describe('the favourites list', () => {
     expect(toasts()).toEqual(['请求失败'])
     expect(screen.state).toMatchObject({ page: 1, pageFailed: true })
     answer = favourites(30)
-    screen.retry()
+    void screen.pager.retry()
     await settle()
     expect(listed().map((f) => f.page)).toEqual([1, 2, 2])
     expect(screen.state.rslist).toHaveLength(20)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { picture } from '../../components/pictures'
 import { guard, hold } from '../../frame/guard'
-import { Pager } from '../../frame/pager'
+import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
@@ -46,7 +46,7 @@ export class CollectionScreen extends Screen {
     deleting: guard(),
   })
 
-  private readonly pager = new Pager<FavouriteRecord>({
+  readonly pager = new Pager<FavouriteRecord>({
     state: this.state,
     resetStatus: true,
     fetch: (page, current) => this.fetchPage(page, current),
@@ -61,11 +61,6 @@ export class CollectionScreen extends Screen {
 
   onReachBottom(): void {
     void this.pager.more()
-  }
-
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
   }
 
   /** The first page, in place of the list. */
@@ -122,14 +117,13 @@ export class CollectionScreen extends Screen {
     })
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<FavouriteRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<FavouriteRecord[] | PageFailure> {
     const reply = await this.service.request('user', 'collect_rslist', { user_token: this.state.userToken, limit: 10, page })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      // A refused page only shows in the footer; a lost one also says so.
-      this.tellFailure(reply)
-      return undefined
+      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
+      // says nothing of this page: the pager drops it too.
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     // The marks are the buyer's, made on this screen: a fresh page starts with none.
     return recordsOf<FavouriteRecord>(reply.data).map((row) => ({ ...row, checked: false }))

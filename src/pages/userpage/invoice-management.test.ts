@@ -117,7 +117,7 @@ describe('the invoice list', () => {
     expect(screen.rows.value).toHaveLength(10)
     expect(shown()).toEqual(toasts)
     further = ok(invoices(11, 2))
-    screen.retry()
+    void screen.pager.retry()
     await flush()
     expect(sent().map((fields) => fields.page)).toEqual([1, 2, 2])
     expect(screen.state).toMatchObject({ page: 2, pageStatus: 2, pageFailed: false })

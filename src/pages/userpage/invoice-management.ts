@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { Pager } from '../../frame/pager'
+import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { loadingText } from '../../service/members'
@@ -68,7 +68,7 @@ export class InvoiceManagementScreen extends Screen {
     userToken: '',
   })
 
-  private readonly pager = new Pager<InvoiceRecord>({
+  readonly pager = new Pager<InvoiceRecord>({
     state: this.state,
     resetStatus: true,
     size: pageSize,
@@ -89,11 +89,6 @@ export class InvoiceManagementScreen extends Screen {
 
   onReachBottom(): void {
     void this.pager.more()
-  }
-
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
   }
 
   /**
@@ -135,15 +130,14 @@ export class InvoiceManagementScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<InvoiceRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<InvoiceRecord[] | PageFailure> {
     const { userToken, type, limit } = this.state
     const reply = await this.service.request('user', 'invoice_rslist', { user_token: userToken, ...(type === undefined ? {} : { type }), page, limit })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      // A refused page only shows in the footer; a lost one also says so.
-      this.tellFailure(reply)
-      return undefined
+      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
+      // says nothing of this page: the pager drops it too.
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     return recordsOf(reply.data)
   }

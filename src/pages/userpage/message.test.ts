@@ -118,7 +118,7 @@ describe('the message list', () => {
     expect(screen.state).toMatchObject({ pageFailed: true, throttle: false, page: 2 })
     await reach(screen)
     answerWith(messages(23))
-    screen.retry()
+    void screen.pager.retry()
     await settle()
     expect(sent().map((f) => f.page)).toEqual([1, 2, 2, 2])
     expect(screen.state).toMatchObject({ pageFailed: false, page: 3 })

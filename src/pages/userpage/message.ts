@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { Pager, pageKeptIn, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { isRecord, recordsOf, textOf, type ServiceRecord } from '../../service/read'
@@ -66,74 +67,87 @@ export class MessageScreen extends Screen {
     /** Up while a page is asked for, and after a refused one: scrolling then asks for nothing. */
     throttle: false,
     userToken: '',
-    /** The last page asked for was lost on the way: the next bottom reach or the retry asks again. */
+    /** 2 once the rows shown reach the tab's total; the footer says so. */
+    pageStatus: 1,
+    /** The last page asked for did not arrive: the footer offers it again. */
     pageFailed: false,
   })
 
   /** The rows shown: messages of a kind the list knows. */
   readonly rows = computed<MessageRow[]>(() => this.state.rslist.map(rowOf).filter((row): row is MessageRow => row !== undefined))
 
-  /** Counts tab taps, so that a reply for a tab left since is dropped. */
-  private generation = 0
-  private inFlight = false
+  private shown = false
+  /**
+   * The pager counts the last page asked for; this list keeps in `state.page` the next one, moved on
+   * only once a page has come, so a page that did not come is asked for again.
+   */
+  private readonly asked = { page: 0 }
+
+  readonly pager = new Pager<MessageRecord>({
+    state: pageKeptIn(this.asked, 'page', this.state),
+    resetStatus: true,
+    fetch: (page, current) => this.fetchPage(page, current),
+    // Nothing stands in the list before its first page: both add the rows.
+    replace: (rows) => this.arrived(rows),
+    append: (rows) => this.arrived(rows),
+    // The tab's total says where it ends, not the length of a page.
+    ended: () => this.state.rslist.length >= (this.state.count === '' ? 0 : this.state.count),
+  })
 
   onShow(): void {
     this.state.userToken = this.session.buyerToken()
-    void this.getData()
+    if (!this.shown) {
+      this.shown = true
+      void this.pager.first()
+      return
+    }
+    // A return asks for the next page even when the tab seemed to have ended: more may have come.
+    this.state.pageStatus = 1
+    void this.pager.more()
   }
 
   onReachBottom(): void {
-    if (this.state.throttle) return
-    const count = this.state.count === '' ? 0 : this.state.count
-    if (this.state.pageFailed || this.state.rslist.length < count) void this.getData()
-  }
-
-  /** The retry under a lost page. */
-  retry(): void {
-    if (this.state.pageFailed) void this.getData()
+    if (!this.state.throttle) void this.pager.more()
   }
 
   /** A tab tap, also on the chosen tab: its list anew from page 1. */
   tab(index: number): void {
     if (!messageTabs[index]) return
-    this.generation++
-    this.inFlight = false
     this.state.active = index
     this.state.rslist = []
     this.state.count = ''
     this.state.page = 1
-    this.state.pageFailed = false
-    void this.getData()
+    void this.pager.first()
   }
 
-  /** Asks for the next page of the chosen tab; nothing while a page of it is on its way. */
-  async getData(): Promise<void> {
-    if (this.inFlight) return
-    const generation = this.generation
-    this.inFlight = true
+  private arrived(rows: MessageRecord[]): void {
+    this.state.rslist.push(...rows)
+    this.state.page = this.asked.page + 1
+  }
+
+  private async fetchPage(page: number, current: () => boolean): Promise<MessageRecord[] | PageFailure> {
     this.state.throttle = true
-    this.state.pageFailed = false
     const reply = await this.withLoading(() =>
       this.service.request('user', 'msg_rslist', {
         user_token: this.state.userToken,
         type: messageTabs[this.state.active]?.type ?? '',
-        page: this.state.page,
+        page,
         limit: pageSize,
       }),
     )
-    if (generation !== this.generation) return
-    this.inFlight = false
+    // A reply for a tab left since is dropped (by the pager too): the tab shown now has a page of its
+    // own on its way.
+    if (!current()) return reply.ok ? [] : reply
     if (reply.ok) {
-      this.state.rslist.push(...recordsOf(reply.data))
-      this.state.page += 1
       this.state.throttle = false
       // `count` stands beside `data` in the reply, not inside it.
       this.state.count = countOf(reply.body.count)
-    } else if (reply.transport) {
-      this.failToast(reply)
-      this.state.throttle = false
-      this.state.pageFailed = true
+      return recordsOf(reply.data)
     }
+    // A refused page keeps the scroll from asking again; a lost one may be asked for at once.
+    this.tellFailure(reply)
+    if (reply.transport) this.state.throttle = false
+    return reply
   }
 
   /** Where an order message's order item block leads: the order's details; undefined without an order number. */

@@ -37,9 +37,9 @@ const order = (id: number, state: Record<string, unknown> = {}) => ({
 })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i))
 
-async function openOrders(query = '', answers: Record<string, Answer | HttpOutcome> = {}) {
+async function openOrders(query = '', answers: Record<string, Answer | HttpOutcome> = {}, token = 'tok-5') {
   const t = startTestApp({
-    storage: { launchFlag: true, user_token: 'tok-5' },
+    storage: { launchFlag: true, ...(token === '' ? {} : { user_token: token }) },
     route: scripted({ ...quietHome, [paths.list]: ok(page(1, 3)), [paths.user]: ok({ phone: '13800000001' }), ...answers }),
   })
   await flush()
@@ -131,10 +131,10 @@ describe('paging', () => {
     expect(s.pageStatus).toBe(1)
   })
 
-  it.each<[string, HttpOutcome, string]>([
-    ['refused', refused('系统繁忙'), '数据获取失败'],
-    ['lost', deadNetwork, '请求失败'],
-  ])('a further page that is %s keeps the rows, says "%s" and is asked for again', async (_case, failure, toast) => {
+  it.each<[string, HttpOutcome, string, string]>([
+    ['refused', refused('系统繁忙'), '数据获取失败', '系统繁忙'],
+    ['lost', deadNetwork, '请求失败', ''],
+  ])('a further page that is %s keeps the rows, says "%s" and is asked for again', async (_case, failure, toast, footer) => {
     let further = 0
     const { screen, s, sent, toasts } = await openOrders('', {
       [paths.list]: (fields) => (fields.page === 1 ? ok(page(1, 10)) : ++further === 1 ? failure : ok(page(11, 2))),
@@ -143,8 +143,9 @@ describe('paging', () => {
     await flush()
     expect(toasts()).toEqual([toast])
     expect(s).toMatchObject({ page: 1, pageFailed: true })
+    expect(screen.pager.failMsg).toBe(footer)
     expect(s.data).toHaveLength(10)
-    screen.retry()
+    void screen.pager.retry()
     await flush()
     expect(sent(paths.list).map((f) => f.page)).toEqual([1, 2, 2])
     expect(s.data).toHaveLength(12)
@@ -192,6 +193,43 @@ describe('paging', () => {
     expect(s.data).toHaveLength(3)
     expect(s.old.scrollTop).toBe(800)
     expect(scrollTo).toHaveBeenCalledWith(0, 0)
+  })
+})
+
+describe('without a buyer session', () => {
+  it('signed out shows the sign-in prompt and asks for nothing; signed in from it, coming back lists the tab', async () => {
+    const { t, screen, s, sent } = await openOrders('?index=2', {}, '')
+    expect(s.nouser).toBe(true)
+    expect([sent(paths.list), sent(paths.user)]).toEqual([[], []])
+    screen.changeTab(3)
+    await flush()
+    expect(sent(paths.list)).toEqual([])
+
+    screen.gologin()
+    expect(t.topPath()).toBe('pages/user/login')
+    t.app.session.setBuyerToken('tok-9')
+    t.app.navigator.back(1)
+    await flush()
+    expect(s.nouser).toBe(false)
+    expect(sent(paths.list)).toEqual([expect.objectContaining({ user_token: 'tok-9', page: 1, type: 'receiving' })])
+    expect(sent(paths.user)).toEqual([expect.objectContaining({ user_token: 'tok-9' })])
+    expect(s.data).toHaveLength(3)
+  })
+
+  it.each([
+    ['its first page', 1],
+    ['a further page', 2],
+  ])('told the session has ended on %s, shows the sign-in prompt in place of the rows, without the app\'s question or a toast', async (_case, endsOn) => {
+    const { t, screen, s, toasts } = await openOrders('', { [paths.list]: (fields) => (fields.page === endsOn ? refused('请先登录') : ok(page(1, 10))) })
+    if (endsOn > 1) {
+      expect(s.data).toHaveLength(10)
+      screen.onReachBottom()
+      await flush()
+    }
+    expect(s.nouser).toBe(true)
+    expect(s.data).toEqual([])
+    expect(t.memory.dialogs).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 

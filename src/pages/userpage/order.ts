@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { listButtons, listLabel, stateOf, type ListAction, type ListButton } from '../../components/orderStates'
 import { receiptCodeState, ReceiptCodeScreen } from '../../components/receiptCode'
 import { guard, hold } from '../../frame/guard'
-import { Pager } from '../../frame/pager'
+import { Pager, type PageFailure } from '../../frame/pager'
 import { buildRoute, type Query } from '../../frame/url'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
 import type { Reply } from '../../service/request'
@@ -63,6 +63,8 @@ export class OrderScreen extends ReceiptCodeScreen {
     /** The last page asked for did not arrive: the footer offers it again. */
     pageFailed: false,
     userToken: '',
+    /** No buyer session (none held, or the service said it ended): the sign-in prompt stands for the list. */
+    nouser: false,
     ...receiptCodeState(this.countdown),
     /** The order whose receipt is being confirmed. */
     sn: '',
@@ -74,7 +76,7 @@ export class OrderScreen extends ReceiptCodeScreen {
     cancelling: guard(),
   })
 
-  private readonly pager = new Pager<OrderRecord>({
+  readonly pager = new Pager<OrderRecord>({
     state: this.state,
     resetStatus: true,
     size: pageSize,
@@ -95,11 +97,31 @@ export class OrderScreen extends ReceiptCodeScreen {
     }
   }
 
-  /** Also on coming back: the selected tab's first page afresh, and the buyer record for the phone. */
+  /**
+   * Also on coming back: the selected tab's first page afresh, and the buyer record for the phone. The
+   * session is read again, as the buyer may have signed in from the prompt meanwhile.
+   */
   onShow(): void {
     this.state.data = []
+    this.state.userToken = this.session.buyerToken()
+    this.state.nouser = this.state.userToken === ''
+    if (this.state.nouser) return
     void this.getList()
     void this.getUser()
+  }
+
+  /** The buyer's session has ended: the sign-in prompt, in place of the rows it no longer may show. */
+  onSessionEnded(side: 'buyer' | 'store'): boolean {
+    if (side !== 'buyer') return false
+    this.state.nouser = true
+    this.state.data = []
+    this.state.windows = false
+    return true
+  }
+
+  /** "登录" of the sign-in prompt. */
+  gologin(): void {
+    this.pushHref('../user/login')
   }
 
   onReachBottom(): void {
@@ -110,13 +132,9 @@ export class OrderScreen extends ReceiptCodeScreen {
     this.state.old.scrollTop = scrollTop
   }
 
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
-  }
-
   /** The selected tab's first page, the list back at its top. A reply for a tab left since is dropped. */
   async getList(): Promise<void> {
+    if (this.state.nouser) return
     this.state.scroll = 0
     this.nav.pageScrollTo(0, 0)
     await this.pager.first()
@@ -193,14 +211,15 @@ export class OrderScreen extends ReceiptCodeScreen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<OrderRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<OrderRecord[] | PageFailure> {
     const reply = await this.service.request('user', 'order_Administration', { user_token: this.state.userToken, limit: pageSize, page, type: this.state.type })
     if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
+      // A list loaded anew meanwhile says nothing of this page: the pager drops it too; an ended
+      // session is told by the signed-out face.
+      if (!current() || this.state.nouser) return reply
       if (reply.transport) this.tellFailure(reply)
       else this.showTitle('数据获取失败')
-      return undefined
+      return reply
     }
     // Every element counts towards a full page; one that is not a record is an empty row, left out when drawn.
     return Array.isArray(reply.data) ? reply.data.map((row) => recordOf(row)) : []

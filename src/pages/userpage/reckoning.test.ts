@@ -89,7 +89,7 @@ describe('the bill', () => {
     await flush()
     expect(screen.state).toMatchObject({ page: 2, pageFailed: true })
     expect(toasts()).toEqual(shown)
-    screen.retry()
+    void screen.pager.retry()
     await flush()
     expect(asked()).toEqual([1, 2, 2])
     expect(screen.state.list).toEqual(page(1, 11))

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Pager, pageKeptIn } from '../../frame/pager'
+import { Pager, pageKeptIn, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
@@ -36,7 +36,7 @@ export class ReckoningScreen extends Screen {
    */
   private readonly asked = { page: 0 }
 
-  private readonly pager = new Pager<PaymentRecord>({
+  readonly pager = new Pager<PaymentRecord>({
     state: pageKeptIn(this.asked, 'page', this.state),
     fetch: (page, current) => this.fetchPage(page, current),
     // Nothing came before the first page did: both add the rows.
@@ -54,11 +54,6 @@ export class ReckoningScreen extends Screen {
 
   onReachBottom(): void {
     void this.pager.more()
-  }
-
-  /** The footer's tap after a failed page: asks for that page again. */
-  retry(): void {
-    void this.pager.retry()
   }
 
   line(record: PaymentRecord): PaymentLine {
@@ -82,13 +77,12 @@ export class ReckoningScreen extends Screen {
     this.state.page = this.asked.page + 1
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<PaymentRecord[] | undefined> {
+  private async fetchPage(page: number, current: () => boolean): Promise<PaymentRecord[] | PageFailure> {
     const reply = await this.withLoading(() => this.service.request('user', 'PaymentLogs', { user_token: this.state.userToken, limit: 10, page }))
     if (!reply.ok) {
       // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return undefined
-      this.tellFailure(reply)
-      return undefined
+      if (current()) this.tellFailure(reply)
+      return reply
     }
     return recordsOf(reply.data)
   }
