@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
 import { startTestApp, type TestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import betweenRow from '../../components/betweenRow.vue'
 import { appKey } from '../../frame/app'
 import { entryKey } from '../../frame/useScreen'
@@ -83,7 +83,9 @@ describe('the personal centre', () => {
     held.answer(refused('请先登录'))
     await flush()
     expect(screen.face.value).toBe('signedOut')
+    expect(screen.failure.failed).toBe(false)
     expect(t.memory.toasts).toEqual([])
+    expect(t.memory.dialogs).toEqual([])
     screen.gologin()
     expect(t.topPath()).toBe('pages/user/login')
   })
@@ -148,25 +150,62 @@ describe('the personal centre', () => {
     expect(view.row('消息通知').textContent).toContain('3')
   })
 
-  it.each<[string, HttpOutcome, string]>([
-    ['a dead network', deadNetwork, '请求失败'],
-    ['a failed answer with a message', { kind: 'failure', reason: 'status', body: { msg: '服务繁忙' } }, '服务繁忙'],
-  ])('shows the transport-failure toast after %s and keeps the summary', async (_case, failure, text) => {
-    const { t, screen } = await openCentre('tok-a', ok(summary()))
-    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: failure }))
-    await showAgain(t, 'tok-a')
-    expect(t.memory.toasts).toEqual([{ text, durationMs: 2000 }])
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a dead network', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a failed answer with a message', { kind: 'failure', reason: 'status', body: { msg: '服务繁忙' } }, '服务繁忙', ['服务繁忙']],
+    ['a busy service', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without a message', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+  ])('with a session held, shows the failure state after %s, not the sign-in prompt, and the buyer once "重新加载" reads the summary', async (_case, failure, msg, toasts) => {
+    const { t, screen, summaries } = await openCentre('tok-a', failure)
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
+    expect(screen.face.value).not.toBe('signedOut')
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(toasts)
+    expect(t.memory.dialogs).toEqual([])
+
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: ok(summary()) }))
+    await screen.reload()
+    expect(summaries()).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
     expect(screen.face.value).toBe('signedIn')
     expect(screen.header.value?.name).toBe('王师傅')
   })
 
-  it('keeps the held summary, silently, when the service refuses it', async () => {
+  it('shows the failure state over a held summary when a later read fails, keeping the summary for when it clears', async () => {
     const { t, screen } = await openCentre('tok-a', ok(summary()))
-    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: refused('登录已过期') }))
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: refused('服务繁忙') }))
     await showAgain(t, 'tok-a')
-    expect(t.memory.toasts).toEqual([])
-    expect(screen.face.value).toBe('signedIn')
+    expect(screen.failure).toMatchObject({ failed: true, msg: '服务繁忙' })
     expect(screen.state.user).toMatchObject({ pay_order_totale: 2 })
+  })
+
+  it.each<[string, boolean]>([
+    ['no summary held', false],
+    ['a summary held', true],
+  ])('shows the sign-in prompt, and asks nothing over it, when the service says the session has ended with %s', async (_case, held) => {
+    const { t, screen } = await openCentre('tok-a', held ? ok(summary()) : refused('登录已过期'))
+    if (held) {
+      t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: refused('请先登录') }))
+      await showAgain(t, 'tok-a')
+    }
+    expect(screen.face.value).toBe('signedOut')
+    expect(screen.state.user).toBeNull()
+    expect(screen.failure.failed).toBe(false)
+    expect(t.memory.toasts).toEqual([])
+    expect(t.memory.dialogs).toEqual([])
+    const view = drawCentre(t)
+    await nextTick()
+    expect(view.all('center-signed-out')).toHaveLength(1)
+    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: ok(summary()) }))
+    await showAgain(t, 'fresh')
+    expect(screen.face.value).toBe('signedIn')
+  })
+
+  it('drops the failure state of one session once the buyer has signed out', async () => {
+    const { t, screen } = await openCentre('tok-a', refused('服务繁忙'))
+    expect(screen.failure.failed).toBe(true)
+    await showAgain(t)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.face.value).toBe('signedOut')
   })
 
   it('shows the summary it holds while the same buyer\'s reload is under way', async () => {
@@ -205,18 +244,6 @@ describe('the personal centre', () => {
     held.answer(ok(summary({ user: { image: '', name: '赵' } })))
     await flush()
     expect(screen.header.value?.name).toBe('赵')
-  })
-
-  it('shows the sign-in prompt when the service refuses a token and no summary is held', async () => {
-    const { t, screen } = await openCentre('expired', refused('登录已过期'))
-    expect(screen.face.value).toBe('signedOut')
-    expect(t.memory.toasts).toEqual([])
-    const view = drawCentre(t)
-    await nextTick()
-    expect(view.all('center-signed-out')).toHaveLength(1)
-    t.memory.routeWith(scripted({ ...quietHome, [summaryPath]: ok(summary()) }))
-    await showAgain(t, 'fresh')
-    expect(screen.face.value).toBe('signedIn')
   })
 
   it('reloads on a pull and stops the refresh 1000 ms later, though no reply came', async () => {

@@ -4,6 +4,7 @@ import { picture, resize } from '../../components/pictures'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { isRecord, recordOf, textOf, type ServiceRecord } from '../../service/read'
+import { endsSession, type SessionSide } from '../../service/request'
 
 export const defaultAvatar = 'static/nohref.svg'
 
@@ -93,27 +94,26 @@ export function centerMenu(msgs: number): MenuRow[][] {
 }
 
 /**
- * Personal centre tab: the sign-in prompt without a stored buyer token; otherwise the buyer's summary
- * (avatar, name, order counts) and the menu of the buyer's screens. The summary is asked for on
- * every show and on pull-down refresh.
+ * Personal centre tab: the sign-in prompt without a stored buyer token, or when the service says the
+ * session of the stored one has ended; otherwise the buyer's summary (avatar, name, order counts) and
+ * the menu of the buyer's screens. The summary is asked for on every show and on pull-down refresh;
+ * while the summary of a held session could not be read, the failure state stands in its place.
  */
 export class UserCenterScreen extends Screen {
   readonly state = reactive({
     userck: '',
     /** The summary last received, or null while none is held. */
     user: null as ServiceRecord | null,
-    /** The service refused the summary for `userck` while none was held. */
-    refused: false,
+    /** The service said that the session of `userck` has ended. */
+    ended: false,
   })
 
-  /** The token that the held summary (or the refusal) belongs to. */
+  /** The token that the held summary (or the ended session) belongs to. */
   private heldFor = ''
 
   readonly face = computed<CenterFace>(() => {
-    if (this.state.userck === '') return 'signedOut'
-    if (this.state.user) return 'signedIn'
-    // A token the service no longer takes would otherwise leave an empty tab with no way to sign in.
-    return this.state.refused ? 'signedOut' : 'blank'
+    if (this.state.userck === '' || this.state.ended) return 'signedOut'
+    return this.state.user ? 'signedIn' : 'blank'
   })
 
   readonly header = computed(() => (this.state.user ? centerHeader(this.state.user) : undefined))
@@ -122,11 +122,13 @@ export class UserCenterScreen extends Screen {
 
   onShow(): void {
     this.state.userck = this.session.buyerToken()
-    // Another buyer (or none) since the summary came: never show one buyer's summary to the next.
+    // Another buyer (or none) since the summary came: never show one buyer's summary to the next,
+    // nor the failure of its read.
     if (this.state.userck !== this.heldFor) {
       this.state.user = null
-      this.state.refused = false
+      this.state.ended = false
       this.heldFor = this.state.userck
+      this.clearFailure()
     }
     void this.getData()
   }
@@ -137,17 +139,35 @@ export class UserCenterScreen extends Screen {
     void this.getData()
   }
 
-  /** The buyer summary, sent even without a token: the service's answer decides. */
+  protected override reloadBody(): Promise<void> {
+    return this.getData()
+  }
+
+  /** The buyer's session has ended: the tab's own sign-in prompt says so, no question over it. */
+  onSessionEnded(side: SessionSide): boolean {
+    if (side !== 'buyer') return false
+    this.sessionEnded()
+    return true
+  }
+
+  /**
+   * The buyer summary, sent even without a token: without one the prompt shows whatever the service
+   * says. With one, an ended session shows the prompt; any other failure the failure state.
+   */
   async getData(): Promise<void> {
     const token = this.state.userck
     const reply = await this.withLoading(() => this.service.request('user', 'user', { user_token: token }))
     // An answer for a token that is no longer the stored one belongs to nobody on screen.
     if (token !== this.state.userck) return
-    if (reply.ok) {
-      this.state.user = recordOf(reply.data)
-      this.state.refused = false
-    } else if (reply.transport) this.tellFailure(reply)
-    else if (!this.state.user) this.state.refused = true
+    if (token === '') {
+      if (!reply.ok) this.tellFailure(reply)
+      return
+    }
+    // Also when the tab was left before the answer came (and the app asked to sign in again).
+    if (endsSession(reply)) return this.sessionEnded()
+    if (!this.bodyRead(reply)) return
+    this.state.user = recordOf(reply.data)
+    this.state.ended = false
   }
 
   gologin(): void {
@@ -164,5 +184,12 @@ export class UserCenterScreen extends Screen {
 
   goOrder(route: string): void {
     this.nav.push(route)
+  }
+
+  /** The sign-in prompt, in place of the summary (it belonged to the session that is over) and of a failure state. */
+  private sessionEnded(): void {
+    this.state.user = null
+    this.state.ended = true
+    this.clearFailure()
   }
 }

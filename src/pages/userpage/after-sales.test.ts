@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import { memoryImage } from '../../platform/memory'
 import type { ChosenImage, HttpOutcome } from '../../platform/types'
 import type { AfterSalesScreen } from './after-sales'
@@ -50,15 +50,23 @@ describe('the order', () => {
     expect(toasts()).toEqual([])
   })
 
-  it.each([
-    ['a dead network', deadNetwork, ['请求失败']],
-    ['a refusal', refused('订单不存在'), []],
-    ['a reply without data', ok(null), []],
-  ])('leaves the title empty after %s', async (_case, details, shown) => {
-    const { screen, toasts } = await openScreen({ [paths.details]: details })
-    expect(screen.name()).toBe('')
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a dead network', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('订单不存在'), '订单不存在', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+    ['a reply without data', ok(null), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, and the form with the title once "重新加载" reads the order', async (_case, details, msg, shown) => {
+    let answer: HttpOutcome = details
+    const { t, screen, toasts } = await openScreen({ [paths.details]: () => answer })
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
     expect(screen.state.rs).toEqual([])
     expect(toasts()).toEqual(shown)
+
+    answer = ok(order)
+    await screen.reload()
+    expect(sentTo(t.memory.sent, paths.details)).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.name()).toBe(order.name)
   })
 })
 

@@ -5,7 +5,8 @@ import type { Query } from '../../frame/url'
 import type { ChosenImage, TimerHandle } from '../../platform/types'
 import { loadingText } from '../../service/members'
 import type { Refusal } from '../../service/request'
-import { isRecord, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf, type ServiceRecord } from '../../service/read'
 
 /** The fixed after-sales reasons; the request sends the chosen one's text. */
 export const afterSaleReasons = ['商品质量问题', '个人原因', '物流损坏/缺件/发错货', '其他原因'] as const
@@ -72,12 +73,17 @@ export class AfterSalesScreen extends Screen {
     this.settleHide = undefined
   }
 
-  /** The order; a refusal is ignored, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getData()
+  }
+
+  /**
+   * The order; while it could not be read (a success without it included), the failure state stands in
+   * for the form: without the order's id the pictures would be tied to nothing.
+   */
   async getData(): Promise<void> {
-    const reply = await this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.sn })
-    if (reply.ok) {
-      if (isRecord(reply.data)) this.state.rs = reply.data
-    } else this.tellFailure(reply)
+    const reply = recordReply(await this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.sn }))
+    if (this.bodyRead(reply)) this.state.rs = reply.data
   }
 
   private record(): ServiceRecord | undefined {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { ChangePasswordScreen } from './change-password'
 
@@ -52,6 +52,26 @@ function fill(screen: ChangePasswordScreen, changes: { ipne?: string; captcha?: 
   Object.assign(screen.state.user, { ipne: bound, captcha: '2468', password: 'renewed12', ...user })
   screen.state.password2 = password2
 }
+
+describe('the bound phone', () => {
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, and takes the bound phone once "重新加载" reads the record', async (_case, failure, msg, toasts) => {
+    let answer: HttpOutcome = failure
+    const { screen, sent, toasts: said } = await openForm({ member: () => answer })
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
+    expect(said()).toEqual(toasts)
+
+    answer = ok({ phone: bound })
+    await screen.reload()
+    expect(sent(memberPath)).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    screen.state.user.ipne = bound
+    expect(screen.phoneProblem()).toBe('')
+  })
+})
 
 describe('getting the code', () => {
   it.each<[string, string, string]>([

@@ -3,7 +3,8 @@ import { CodeCountdown } from '../../frame/countdown'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { ipnes } from '../../service/members'
-import { recordOf, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf, type ServiceRecord } from '../../service/read'
 
 const centreTab = '../user/user_center'
 
@@ -36,11 +37,17 @@ export class ChangePasswordScreen extends Screen {
     void this.getUser()
   }
 
-  /** The member record; a refusal keeps it as it was, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getUser()
+  }
+
+  /**
+   * The member record, for the bound phone; while it could not be read, the failure state stands in
+   * for the form, which would otherwise call every phone typed the wrong one.
+   */
   async getUser(): Promise<void> {
-    const reply = await this.service.request('user', 'users', { user_token: this.state.userToken })
-    if (reply.ok) this.state.cookie = recordOf(reply.data)
-    else this.tellFailure(reply)
+    const reply = recordReply(await this.service.request('user', 'users', { user_token: this.state.userToken }))
+    if (this.bodyRead(reply)) this.state.cookie = reply.data
   }
 
   /** Why the typed phone cannot be used: not a phone, or not the bound one; '' when it is the bound phone. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle, type Answer } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, reply, scripted, sentTo, settle, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { HelpDetailsScreen } from './help-details'
 
@@ -29,22 +29,27 @@ describe('a help article', () => {
     expect(screen.title()).toBe('退换货政策（新）')
   })
 
-  it.each([
-    ['a refusal keeps what is shown and says nothing', refused('文章不存在'), []],
-    ['a lost request keeps what is shown and says it failed', deadNetwork, ['请求失败']],
-  ])('%s', async (_case, failure, toasts) => {
-    let answer: HttpOutcome = ok({ name: '如何下单', content: '<p>三步</p>' })
-    const { t, screen, toasts: shown } = await openArticle(() => answer)
-    answer = failure
-    await screen.getDetails()
-    expect(screen.title()).toBe('如何下单')
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('文章不存在'), '文章不存在', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+    ['a reply without an article', ok('not a record'), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, and the article once "重新加载" reads it', async (_case, failure, msg, toasts) => {
+    let answer: HttpOutcome = failure
+    const { t, screen, sent, toasts: shown } = await openArticle(() => answer)
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
     expect(shown()).toEqual(toasts)
     expect(t.memory.loading.shown).toBe(false)
+
+    answer = ok({ name: '如何下单', content: '<p>三步</p>' })
+    await screen.reload()
+    expect(sent()).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.title()).toBe('如何下单')
   })
 
-  it('shows an article without a title or with odd members as empty text, not a crash', async () => {
-    const { screen } = await openArticle(ok('not a record'))
-    expect(screen.title()).toBe('')
-    expect(screen.state.data).toEqual({})
+  it('shows an article without a title as empty text, not a crash', async () => {
+    const { screen } = await openArticle(ok({ content: 7 }))
+    expect([screen.title(), screen.failure.failed]).toEqual(['', false])
   })
 })

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
-import { recordOf, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf, type ServiceRecord } from '../../service/read'
 
 /** One help article: its title, then its HTML; read again on every show. */
 export class HelpDetailsScreen extends Screen {
@@ -19,11 +20,14 @@ export class HelpDetailsScreen extends Screen {
     void this.getDetails()
   }
 
-  /** A refusal keeps what is shown; a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getDetails()
+  }
+
+  /** The article; while it could not be read (a success without one included), the failure state stands in its place. */
   async getDetails(): Promise<void> {
-    const reply = await this.withLoading(() => this.service.request('user', 'help_details', { id: this.state.id }))
-    if (reply.ok) this.state.data = recordOf(reply.data)
-    else this.tellFailure(reply)
+    const reply = recordReply(await this.withLoading(() => this.service.request('user', 'help_details', { id: this.state.id })))
+    if (this.bodyRead(reply)) this.state.data = reply.data
   }
 
   title(): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, reply, scripted, sentTo, settle } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { HelpDetails2Screen } from './help-details2'
 
@@ -24,13 +24,20 @@ describe('a published page', () => {
     expect(sent()).toHaveLength(1)
   })
 
-  it.each([
-    ['a refusal is silent', refused('内容不存在'), []],
-    ['a lost request says it failed', deadNetwork, ['请求失败']],
-    ['a reply without rs shows an empty page', ok({ name: '不在 rs 里' }), []],
-  ])('%s', async (_case, answer, toasts) => {
-    const { screen, toasts: shown } = await openPage(answer)
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('内容不存在'), '内容不存在', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+    ['a reply without rs', ok({ name: '不在 rs 里' }), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, and the page once "重新加载" reads it', async (_case, answer, msg, toasts) => {
+    const { t, screen, sent, toasts: shown } = await openPage(answer)
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
     expect(screen.title()).toBe('')
     expect(shown()).toEqual(toasts)
+
+    t.memory.routeWith(scripted({ [pagePath]: ok({ rs: { name: '隐私协议', content: '<p>x</p>' } }) }))
+    await screen.reload()
+    expect(sent()).toHaveLength(2)
+    expect([screen.failure.failed, screen.title()]).toEqual([false, '隐私协议'])
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
+import { recordReply } from '../../service/recordReply'
 import { recordOf, textOf, type ServiceRecord } from '../../service/read'
 
 /** One published page chosen by its identifier (the agreements): its title, then its HTML. */
@@ -17,11 +18,15 @@ export class HelpDetails2Screen extends Screen {
     void this.getPage()
   }
 
-  /** A refusal keeps what is shown; a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getPage()
+  }
+
+  /** The page; while it could not be read (a success without its `rs` included), the failure state stands in its place. */
   async getPage(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('open', 'SinglePage', { identifier: this.state.id }))
-    if (reply.ok) this.state.rs = recordOf(recordOf(reply.data).rs)
-    else this.tellFailure(reply)
+    const page = recordReply(reply.ok ? { ...reply, data: recordOf(reply.data).rs } : reply)
+    if (this.bodyRead(page)) this.state.rs = page.data
   }
 
   title(): string {

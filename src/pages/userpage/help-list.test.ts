@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, reply, scripted, sentTo, settle } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { HelpListScreen } from './help-list'
 
@@ -38,13 +38,25 @@ describe('the help list', () => {
     expect(t.app.navigator.top?.query).toEqual({ id: '5' })
   })
 
-  it.each([
-    ['a refusal is silent', refused('分类不存在'), []],
-    ['a lost request says it failed', deadNetwork, ['请求失败']],
-    ['a reply that is not a list shows no rows', ok({ rows: 1 }), []],
-  ])('%s', async (_case, answer, toasts) => {
-    const { screen, toasts: shown } = await openList(answer)
+  it('shows no rows for a reply that is not a list', async () => {
+    const { screen, toasts } = await openList(ok({ rows: 1 }))
     expect(screen.state.list).toEqual([])
+    expect([screen.failure.failed, toasts()]).toEqual([false, []])
+  })
+
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('分类不存在'), '分类不存在', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, and the rows once "重新加载" reads them', async (_case, answer, msg, toasts) => {
+    const { t, screen, sent, toasts: shown } = await openList(answer)
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
     expect(shown()).toEqual(toasts)
+
+    t.memory.routeWith(scripted({ [listPath]: ok([{ id: 5, name: '退换货政策' }]) }))
+    await screen.reload()
+    expect(sent()).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.state.list.map((entry) => screen.row(entry).btitle)).toEqual(['退换货政策'])
   })
 })

@@ -24,11 +24,14 @@ export class HelpListScreen extends Screen {
     void this.getList()
   }
 
-  /** A refusal keeps the list as it is; a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getList()
+  }
+
+  /** The articles; while they could not be read, the failure state stands in for the list. */
   async getList(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('user', 'help_rslist', { cate_id: this.state.id }))
-    if (reply.ok) this.state.list = recordsOf(reply.data)
-    else this.tellFailure(reply)
+    if (this.bodyRead(reply)) this.state.list = recordsOf(reply.data)
   }
 
   row(entry: HelpEntry): HelpRow {

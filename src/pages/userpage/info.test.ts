@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import { memoryImage } from '../../platform/memory'
 import type { HttpOutcome } from '../../platform/types'
 import { sexLabel, type InfoScreen } from './info'
@@ -98,16 +98,22 @@ describe('the member information', () => {
     expect(sexLabel(sex)).toBe(label)
   })
 
-  it.each([
-    ['a refusal keeps what is shown and says nothing', refused('请先登录'), []],
-    ['a lost request keeps what is shown and says it failed', deadNetwork, ['请求失败']],
-  ])('%s', async (_case, failure, toasts) => {
-    let answer: HttpOutcome = ok(member())
-    const { screen, shown, toasts: said } = await openInfo({ member: () => answer })
-    answer = failure
-    await screen.getUser()
-    expect(shown()[0]).toBe('昵称 王师傅')
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+    ['a reply without a record', ok(null), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, not rows of "去设置", and the member once "重新加载" reads the record', async (_case, failure, msg, toasts) => {
+    let answer: HttpOutcome = failure
+    const { screen, sent, shown, toasts: said } = await openInfo({ member: () => answer })
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
     expect(said()).toEqual(toasts)
+
+    answer = ok(member())
+    await screen.reload()
+    expect(sent(memberPath)).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(shown()[0]).toBe('昵称 王师傅')
   })
 
   it('opens the editor of a text field, with the nickname in the route for "昵称"', async () => {

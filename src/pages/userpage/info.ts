@@ -3,7 +3,8 @@ import { picture, resize } from '../../components/pictures'
 import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
-import { recordOf, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf, type ServiceRecord } from '../../service/read'
 
 /** Shown for a buyer without a head picture. */
 export const noHeadPicture = 'static/nohref.svg'
@@ -94,13 +95,19 @@ export class InfoScreen extends Screen {
     void this.getUser()
   }
 
-  /** The member record; a refusal keeps what is shown, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getUser()
+  }
+
+  /**
+   * The member record; while it could not be read (a success without one included), the failure state
+   * stands in for the rows, which would otherwise say "去设置" of what may well be set.
+   */
   async getUser(): Promise<void> {
-    const reply = await this.service.request('user', 'users', { user_token: this.state.userToken })
-    if (reply.ok) {
-      this.state.cookie = recordOf(reply.data)
-      this.state.sex = sexLabel(this.state.cookie.sex)
-    } else this.tellFailure(reply)
+    const reply = recordReply(await this.service.request('user', 'users', { user_token: this.state.userToken }))
+    if (!this.bodyRead(reply)) return
+    this.state.cookie = reply.data
+    this.state.sex = sexLabel(this.state.cookie.sex)
   }
 
   /**

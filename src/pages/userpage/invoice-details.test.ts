@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, quietHome, refused, scripted, sentTo } from '../../../test/replies'
+import { deadNetwork, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import { fileAddress, type InvoiceDetailsScreen } from './invoice-details'
 
@@ -31,7 +31,7 @@ const record = {
   image: 'https://files.example.com/invoices/MV1.pdf',
 }
 
-async function openDetails(answer: HttpOutcome = ok(record), route = 'pages/userpage/invoice-details?id=2') {
+async function openDetails(answer: Answer | HttpOutcome = ok(record), route = 'pages/userpage/invoice-details?id=2') {
   const t = startTestApp({ storage: { launchFlag: true, user_token: 'tok-8' }, route: scripted({ ...quietHome, [detailsPath]: answer }) })
   t.app.navigator.push(route)
   await flush()
@@ -80,24 +80,31 @@ describe('the invoice details', () => {
     expect(screen.invoice.value.paper).toBeUndefined()
   })
 
-  it.each([
-    ['no data', ok(null)],
-    ['a list', ok([record])],
-    ['a record without members', ok({})],
-  ])('draws %s as empty values, without failing', async (_case, answer) => {
-    const { screen, toasts } = await openDetails(answer)
+  it('draws a record without members as empty values, without failing', async () => {
+    const { screen, toasts } = await openDetails(ok({}))
     expect(screen.invoice.value).toEqual({ state: '', note: '', file: '', pairs: expect.any(Array), paper: undefined })
     expect(screen.invoice.value.pairs.every((pair) => pair.value === '')).toBe(true)
-    expect(toasts()).toEqual([])
+    expect([screen.failure.failed, toasts()]).toEqual([false, []])
   })
 
-  it.each([
-    ['a refusal shows nothing', refused('发票申请不存在'), []],
-    ['a lost request says it failed', deadNetwork, ['请求失败']],
-  ])('%s', async (_case, failure, toasts) => {
-    const { screen, toasts: shown } = await openDetails(failure)
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('发票申请不存在'), '发票申请不存在', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+    ['no data', ok(null), '网络不给力，请稍后重试', []],
+    ['a list', ok([record]), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, and the invoice once "重新加载" reads it', async (_case, failure, msg, toasts) => {
+    let answer: HttpOutcome = failure
+    const { t, screen, toasts: shown } = await openDetails(() => answer)
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
     expect(screen.state.items).toEqual({})
     expect(shown()).toEqual(toasts)
+
+    answer = ok(record)
+    await screen.reload()
+    expect(sentTo(t.memory.sent, detailsPath)).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.invoice.value.state).toBe('已开票')
   })
 })
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
+import { recordReply } from '../../service/recordReply'
 import { recordOf, textOf, type ServiceRecord } from '../../service/read'
 
 /** The state line of each status, compared as a number exactly; none for any other. */
@@ -71,10 +72,13 @@ export class InvoiceDetailsScreen extends Screen {
     await this.getDetails()
   }
 
-  /** The record; a refusal shows nothing, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getDetails()
+  }
+
+  /** The record; while it could not be read (a success without one included), the failure state stands in its place. */
   async getDetails(): Promise<void> {
-    const reply = await this.service.request('user', 'invoice_details', { user_token: this.session.buyerToken(), id: this.state.id })
-    if (reply.ok) this.state.items = recordOf(reply.data)
-    else this.tellFailure(reply)
+    const reply = recordReply(await this.service.request('user', 'invoice_details', { user_token: this.session.buyerToken(), id: this.state.id }))
+    if (this.bodyRead(reply)) this.state.items = reply.data
   }
 }

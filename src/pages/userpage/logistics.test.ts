@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { StoredValue, HttpOutcome } from '../../platform/types'
 import type { LogisticsScreen } from './logistics'
 
@@ -47,16 +47,32 @@ describe('the parcel trace', () => {
     expect(screen.state.items).toHaveLength(1)
   })
 
-  it.each<[string, HttpOutcome, string[]]>([
-    ['an empty trace', ok([]), []],
-    ['a refusal', refused('订单不存在'), []],
-    ['a dead network', deadNetwork, ['请求失败']],
-    ['data that is no list', ok({ AcceptTime: 'x' }), []],
-  ])('stays on its text after %s, with the indicator gone', async (_case, answer, shown) => {
+  it.each<[string, HttpOutcome]>([
+    ['an empty trace', ok([])],
+    ['data that is no list', ok({ AcceptTime: 'x' })],
+    ['a refusal', refused('暂无物流信息')],
+  ])('stays on its text after %s, with the indicator gone', async (_case, answer) => {
     const { t, screen, toasts } = await openTrace(answer)
     expect(screen.state.items).toEqual([])
-    expect(toasts()).toEqual(shown)
+    expect([screen.failure.failed, toasts()]).toEqual([false, []])
     expect(t.memory.loading.shown).toBe(false)
+  })
+
+  it.each<[string, HttpOutcome]>([
+    ['a dead network', deadNetwork],
+    ['a time-out', { kind: 'failure', reason: 'timeout' }],
+  ])('shows the failure state after %s, not "nothing to trace yet", and the events once "重新加载" reads them', async (_case, failure) => {
+    let answer: HttpOutcome = failure
+    const { t, screen, toasts } = await openTrace(() => answer)
+    expect(screen.failure).toEqual({ failed: true, msg: '网络不给力，请稍后重试', reloading: false })
+    expect(toasts()).toEqual(['请求失败'])
+    expect(t.memory.loading.shown).toBe(false)
+
+    answer = ok(trace)
+    await screen.reload()
+    expect(sentTo(t.memory.sent, express)).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.state.items).toEqual(trace)
   })
 
   it('reads each event as text and leaves out rows that are no events', async () => {

@@ -26,12 +26,20 @@ export class LogisticsScreen extends Screen {
     void this.getData()
   }
 
-  /** The trace; a refusal leaves it empty, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getData()
+  }
+
+  /**
+   * The trace. A refusal leaves it as it was, and an empty trace says "还没有更新到快递信息" with its way
+   * back; a request that had no answer says nothing of the carrier, so the failure state stands in its
+   * place until "重新加载".
+   */
   async getData(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('user', 'Express', { user_token: this.session.buyerToken(), sn: this.state.sn }))
-    if (reply.ok) {
-      this.state.items = recordsOf(reply.data).map((row) => ({ AcceptTime: textOf(row.AcceptTime), AcceptStation: textOf(row.AcceptStation) }))
-    } else this.tellFailure(reply)
+    if (!reply.ok && !reply.transport) return
+    if (!this.bodyRead(reply)) return
+    this.state.items = recordsOf(reply.data).map((row) => ({ AcceptTime: textOf(row.AcceptTime), AcceptStation: textOf(row.AcceptStation) }))
   }
 
   /** "返回". */

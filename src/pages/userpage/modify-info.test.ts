@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { EditedField, ModifyInfoScreen } from './modify-info'
 
@@ -122,12 +122,21 @@ describe('the one-field editor', () => {
     expect(changes()).toEqual([])
   })
 
-  it('keeps the values when the record is refused, and says so when it is lost', async () => {
-    const refusedRecord = await openEditor('?type=name', ok({}), refused('请先登录'))
-    expect(refusedRecord.screen.state.user).toEqual({ name: '', email: '', qq: '', wx: '' })
-    expect(refusedRecord.toasts()).toEqual([])
-    const lost = await openEditor('?type=name', ok({}), deadNetwork)
+  it.each<[string, HttpOutcome, string, string[]]>([
     // The member screen below reads the record too: one toast each.
-    expect(lost.toasts()).toEqual(['请求失败 2000', '请求失败 2000'])
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败 2000', '请求失败 2000']],
+    ['a refusal with its message', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, and the values once "重新加载" reads the record', async (_case, failure, msg, toasts) => {
+    let answer: HttpOutcome = failure
+    const { t, screen, toasts: said } = await openEditor('?type=email', ok({}), () => answer)
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
+    expect(said()).toEqual(toasts)
+
+    answer = ok(member)
+    await screen.reload()
+    expect(sentTo(t.memory.sent, memberPath)).toHaveLength(3)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.state.user.email).toBe('wang@mail.example')
   })
 })

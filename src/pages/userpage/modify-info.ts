@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
-import { recordOf, textOf } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf } from '../../service/read'
 
 /** The texts this editor changes, by the `type` of its route. */
 export type EditedField = 'name' | 'email' | 'qq' | 'wx'
@@ -49,13 +50,16 @@ export class ModifyInfoScreen extends Screen {
     if (this.state.userToken !== '') void this.getUser()
   }
 
-  /** Fills the values from the member record; a refusal leaves them, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getUser()
+  }
+
+  /** Fills the values from the member record; while it could not be read, the failure state stands in for the editor. */
   async getUser(): Promise<void> {
-    const reply = await this.service.request('user', 'users', { user_token: this.state.userToken })
-    if (reply.ok) {
-      const member = recordOf(reply.data)
-      this.state.user = { name: textOf(member.name), email: textOf(member.email), qq: textOf(member.qq), wx: textOf(member.wx) }
-    } else this.tellFailure(reply)
+    const reply = recordReply(await this.service.request('user', 'users', { user_token: this.state.userToken }))
+    if (!this.bodyRead(reply)) return
+    const member = reply.data
+    this.state.user = { name: textOf(member.name), email: textOf(member.email), qq: textOf(member.qq), wx: textOf(member.wx) }
   }
 
   /** "保存": the one field of `type` with its value, as typed (the service checks it). */

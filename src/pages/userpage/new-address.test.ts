@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { smallRegionTable } from '../../../test/regions'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import { cityTable } from '../../components/cityPicker'
 import type { HttpOutcome } from '../../platform/types'
 import type { NewAddressScreen } from './new-address'
@@ -55,6 +55,13 @@ describe('the address form', () => {
     expect(sent(detailsPath)).toEqual([expect.objectContaining({ user_token: 'tok-3', id: '0' })])
     expect(screen.state).toMatchObject({ id: '0', user: { name: '', phone: '', detailedaddress: '' }, address: '' })
     expect(toasts()).toEqual([])
+    expect(screen.failure.failed).toBe(false)
+  })
+
+  it('says a lost detail load of a new address failed, and leaves the form to be filled', async () => {
+    const { screen, toasts } = await openForm('0', { details: deadNetwork })
+    expect(toasts()).toEqual(['请求失败'])
+    expect(screen.failure.failed).toBe(false)
   })
 
   it('fills in the stored address, and again on every show, replacing what was typed', async () => {
@@ -69,9 +76,22 @@ describe('the address form', () => {
     expect(screen.state).toMatchObject(shown)
   })
 
-  it('says a lost detail load failed', async () => {
-    const { toasts } = await openForm('12', { details: deadNetwork })
-    expect(toasts()).toEqual(['请求失败'])
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('地址不存在'), '地址不存在', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+    ['a reply without the address', ok(null), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s of an address being edited, and fills the form once "重新加载" reads it', async (_case, failure, msg, toasts) => {
+    let answer: HttpOutcome = failure
+    const { screen, sent, toasts: said } = await openForm('12', { details: () => answer })
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
+    expect(said()).toEqual(toasts)
+
+    answer = ok(stored)
+    await screen.reload()
+    expect(sent(detailsPath)).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.state.user.name).toBe('李工')
   })
 
   it.each([

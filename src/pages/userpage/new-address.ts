@@ -4,7 +4,8 @@ import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
 import { ipnes, requestFailedText } from '../../service/members'
-import { recordOf, textOf } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { textOf } from '../../service/read'
 
 /**
  * The address form: adds an address (id "0") or edits one. Every show loads the stored address
@@ -45,16 +46,34 @@ export class NewAddressScreen extends Screen {
     this.picker.cancel()
   }
 
-  /** The stored address fills the form (replacing what was typed); a refusal keeps the fields. */
+  /** The form adds an address: the service has none stored under its id, and says so by refusing. */
+  private isNew(): boolean {
+    return this.state.id === '' || this.state.id === '0'
+  }
+
+  protected override reloadBody(): Promise<void> {
+    return this.getDetails()
+  }
+
+  /**
+   * The stored address fills the form (replacing what was typed). A new address has none: a refusal
+   * keeps its empty fields. An address being edited that could not be read puts the failure state in
+   * place of the form, which would otherwise offer to save an empty address over it.
+   */
   async getDetails(): Promise<void> {
-    const reply = await this.withLoading(() => this.service.request('user', 'address_details', { user_token: this.state.userToken, id: this.state.id }))
-    if (reply.ok) {
-      const data = recordOf(reply.data)
-      this.state.user.name = textOf(data.name)
-      this.state.user.phone = textOf(data.phone)
-      this.state.user.detailedaddress = textOf(data.address)
-      this.setRegion({ p: textOf(data.province), c: textOf(data.city), a: textOf(data.area) })
-    } else this.tellFailure(reply)
+    const reply = recordReply(
+      await this.withLoading(() => this.service.request('user', 'address_details', { user_token: this.state.userToken, id: this.state.id })),
+    )
+    if (!reply.ok && this.isNew()) {
+      this.tellFailure(reply)
+      return
+    }
+    if (!this.bodyRead(reply)) return
+    const data = reply.data
+    this.state.user.name = textOf(data.name)
+    this.state.user.phone = textOf(data.phone)
+    this.state.user.detailedaddress = textOf(data.address)
+    this.setRegion({ p: textOf(data.province), c: textOf(data.city), a: textOf(data.area) })
   }
 
   setRegion(region: RegionTriple): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { OrderDetailsScreen } from './order-details'
 
@@ -114,25 +114,33 @@ describe('loading the order', () => {
     expect(view().shipping).toMatchObject({ way: '自提', byStore: false, logistics: false })
   })
 
-  it.each<[string, HttpOutcome, string[]]>([
-    ['a refusal shows nothing', refused('订单不存在'), []],
-    ['a lost request says so', deadNetwork, ['请求失败']],
-    ['a reply without a record says it failed', ok([]), ['请求失败']],
-  ])('%s', async (_case, answer, toasts) => {
-    const { t, screen, toasts: shown } = await openDetails({ [paths.details]: answer })
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败']],
+    ['a refusal with its message', refused('订单不存在'), '订单不存在', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+    ['a reply without a record', ok([]), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, and the order once "重新加载" reads it', async (_case, answer, msg, toasts) => {
+    const { t, screen, sent, toasts: shown } = await openDetails({ [paths.details]: answer })
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
     expect(screen.order.value).toBeUndefined()
     expect(shown()).toEqual(toasts)
     expect(t.memory.loading.shown).toBe(false)
+
+    t.memory.routeWith(scripted({ ...quietHome, [paths.details]: ok(record()), [paths.user]: ok({}) }))
+    await screen.reload()
+    expect(sent(paths.details)).toEqual([expect.objectContaining({ sn: 'SN-31' }), expect.objectContaining({ sn: 'SN-31' })])
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.order.value?.sn).toBe('SN-31')
   })
 
-  it('keeps the order shown when a later load is refused, and reloads on every show', async () => {
-    const { t, view, sent } = await openDetails()
+  it('reloads on every show, and shows the failure state when a later load is refused', async () => {
+    const { t, screen, sent } = await openDetails()
     t.memory.routeWith(scripted({ ...quietHome, [paths.details]: refused('系统繁忙'), [paths.user]: ok({}) }))
     t.app.navigator.push('pages/userpage/logistics?sn=SN-31')
     t.app.navigator.back(1)
     await flush()
     expect(sent(paths.details)).toHaveLength(2)
-    expect(view().sn).toBe('SN-31')
+    expect(screen.failure).toMatchObject({ failed: true, msg: '系统繁忙' })
   })
 })
 

@@ -15,8 +15,8 @@ import { orderDetailsView, type OrderDetailsLine, type OrderDetailsRules, type O
 import { receiptCodeState, ReceiptCodeScreen } from '../../components/receiptCode'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { buildRoute, type Query } from '../../frame/url'
-import { requestFailedText } from '../../service/members'
-import { isRecord, recordOf, textOf, type ServiceRecord } from '../../service/read'
+import { recordReply } from '../../service/recordReply'
+import { recordOf, textOf, type ServiceRecord } from '../../service/read'
 import type { Reply } from '../../service/request'
 
 /** What stands under a product line of the buyer's order. */
@@ -70,18 +70,16 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
     void this.getUser()
   }
 
-  /** The order; a refusal keeps what is shown, a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getOrder()
+  }
+
+  /** The order; while it could not be read (a success without the order included), the failure state stands in its place. */
   async getOrder(): Promise<void> {
-    const reply = await this.withLoading(() => this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.sn }))
-    if (!reply.ok) {
-      this.tellFailure(reply)
-      return
-    }
-    // A success without the order would leave the screen blank: say it failed instead.
-    if (!isRecord(reply.data)) {
-      this.toast(requestFailedText)
-      return
-    }
+    const reply = recordReply(
+      await this.withLoading(() => this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.sn })),
+    )
+    if (!this.bodyRead(reply)) return
     const rs = reply.data
     this.state.rs = rs
     // A collected order has no consignee address: the store's stands in, as where to collect it.

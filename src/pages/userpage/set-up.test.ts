@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import { cacheSizeText, type SetUpScreen } from './set-up'
 
@@ -52,7 +52,7 @@ describe('the settings', () => {
     ])
   })
 
-  it('asks again on every show, and keeps the rows when a later answer is refused', async () => {
+  it('asks again on every show, and shows the failure state when a later answer is refused', async () => {
     let answer: HttpOutcome = ok([{ id: 3, name: '购物指南' }])
     const { t, screen, asked, toasts } = await openSettings(() => answer)
     answer = refused('系统繁忙')
@@ -60,15 +60,26 @@ describe('the settings', () => {
     t.app.navigator.back(1)
     await flush()
     expect(asked()).toHaveLength(2)
-    expect(screen.state.items).toEqual([{ id: '3', name: '购物指南' }])
+    expect(screen.failure).toMatchObject({ failed: true, msg: '系统繁忙' })
     expect(toasts().filter((text) => text.startsWith('系统'))).toEqual([])
   })
 
-  it('says a lost request failed, and still measures the cache', async () => {
-    const { screen, toasts } = await openSettings(deadNetwork)
-    expect(toasts()).toEqual(['请求失败 2000'])
-    expect(screen.state.items).toEqual([])
+  it.each<[string, HttpOutcome, string, string[]]>([
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败 2000']],
+    ['a refusal with its message', refused('系统繁忙'), '系统繁忙', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, still measures the cache, and lists the categories once "重新加载" reads them', async (_case, failure, msg, said) => {
+    let answer: HttpOutcome = failure
+    const { screen, asked, toasts } = await openSettings(() => answer)
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
+    expect(toasts()).toEqual(said)
     expect(screen.state.fileSizeString).toBe('1.50KB')
+
+    answer = ok([{ id: 3, name: '购物指南' }])
+    await screen.reload()
+    expect(asked()).toHaveLength(2)
+    expect(screen.failure.failed).toBe(false)
+    expect(screen.rows.value.map((row) => row.btitle)).toEqual(['购物指南', '用户服务协议', '隐私协议'])
   })
 
   it('reads categories of another shape without failing', async () => {

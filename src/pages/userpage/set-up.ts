@@ -68,11 +68,14 @@ export class SetUpScreen extends Screen {
     void this.getData()
   }
 
-  /** The help categories, then the cache size. A refusal keeps the rows shown; a lost request says so. */
+  protected override reloadBody(): Promise<void> {
+    return this.getData()
+  }
+
+  /** The help categories, then the cache size. While the categories could not be read, the failure state stands in for the settings. */
   async getData(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('user', 'help_cate_rslist', {}))
-    if (reply.ok) this.state.items = recordsOf(reply.data).map((item) => ({ id: textOf(item.id), name: textOf(item.name) }))
-    else this.tellFailure(reply)
+    if (this.bodyRead(reply)) this.state.items = recordsOf(reply.data).map((item) => ({ id: textOf(item.id), name: textOf(item.name) }))
     await this.measure()
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
+import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
 import type { HttpOutcome } from '../../platform/types'
 import type { AddressRecord, ShippingAddressScreen } from './shipping-address'
 
@@ -87,17 +87,33 @@ describe('the address list', () => {
     expect(screen.state).toMatchObject({ active: 2, list: rows })
   })
 
-  it.each([
-    ['a refusal keeps the rows and says nothing', refused('请先登录'), []],
-    ['a lost request keeps the rows and says it failed', deadNetwork, ['请求失败']],
-  ])('%s', async (_case, failure, toasts) => {
-    let answer: HttpOutcome = ok([address(1), address(2, 1)])
-    const { screen, toasts: shown } = await openList('?from=center', { list: () => answer })
-    answer = failure
-    await screen.getList()
+  it.each<[string, HttpOutcome, string, string[]]>([
+    // Asked on load and on show: each lost request says so.
+    ['a lost request', deadNetwork, '网络不给力，请稍后重试', ['请求失败', '请求失败']],
+    ['a refusal with its message', refused('服务繁忙'), '服务繁忙', []],
+    ['a refusal without one', reply({ code: 1 }), '网络不给力，请稍后重试', []],
+  ])('shows the failure state after %s, not an empty book, and the rows once "重新加载" reads them', async (_case, failure, msg, toasts) => {
+    let answer: HttpOutcome = failure
+    const { screen, sent, toasts: shown } = await openList('?from=center', { list: () => answer })
+    expect(screen.failure).toEqual({ failed: true, msg, reloading: false })
+    expect(shown()).toEqual(toasts)
+
+    answer = ok([address(1), address(2, 1)])
+    await screen.reload()
+    expect(sent(listPath)).toHaveLength(3)
+    expect(screen.failure.failed).toBe(false)
     expect(screen.state.list.map((row) => row.id)).toEqual([1, 2])
     expect(screen.state.active).toBe(1)
-    expect(shown()).toEqual(toasts)
+  })
+
+  it('shows the failure state when a later load fails, keeping the rows and the default under it', async () => {
+    let answer: HttpOutcome = ok([address(1), address(2, 1)])
+    const { screen } = await openList('?from=center', { list: () => answer })
+    answer = refused('服务繁忙')
+    await screen.getList()
+    expect(screen.failure).toMatchObject({ failed: true, msg: '服务繁忙' })
+    expect(screen.state.list.map((row) => row.id)).toEqual([1, 2])
+    expect(screen.state.active).toBe(1)
   })
 
   it('opens the form for "编辑" with the row\'s id, and for "新添地址" with id 0', async () => {

@@ -50,18 +50,22 @@ export class ShippingAddressScreen extends Screen {
     void this.getList()
   }
 
+  protected override reloadBody(): Promise<void> {
+    return this.getList()
+  }
+
   /**
    * Loads the rows; the last row flagged with the number 1 is shown as the default, and with none
-   * flagged the row shown keeps its index. A refusal keeps the rows shown.
+   * flagged the row shown keeps its index. While the rows could not be read, the failure state stands
+   * in for the list: an empty book would say the buyer has no address.
    */
   async getList(): Promise<void> {
     const reply = await this.withLoading(() => this.service.request('user', 'address_rslist', { user_token: this.state.userToken }))
-    if (reply.ok) {
-      this.state.list = recordsOf(reply.data)
-      this.state.list.forEach((row, index) => {
-        if (row.is_default === 1) this.state.active = index
-      })
-    } else this.tellFailure(reply)
+    if (!this.bodyRead(reply)) return
+    this.state.list = recordsOf(reply.data)
+    this.state.list.forEach((row, index) => {
+      if (row.is_default === 1) this.state.active = index
+    })
   }
 
   line(row: AddressRecord): AddressLine {
