@@ -30,6 +30,16 @@ interface ScreenRow {
 const top = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)
 const type = (selector: string, text: string) => (page: Page) => top(page, selector).fill(text)
 
+/** Signs the demo buyer in on the device and shows the screen again with that session, then does `then`. */
+function asDemoBuyer(then: (page: Page) => Promise<void>) {
+  return async (page: Page): Promise<void> => {
+    const demo = await callStandIn(page.request, endpointPaths.open.user_login, { name: '13800000001', password: 'demo1234' })
+    await page.evaluate((value) => window.localStorage.setItem('user_token', JSON.stringify(value)), (demo.data as { token: string }).token)
+    await page.reload()
+    await then(page)
+  }
+}
+
 /**
  * Signs in a buyer of its own (one phone a row, so rows running side by side never race to register
  * it), gives it an address when it has none, and shows the screen again with it.
@@ -170,7 +180,7 @@ const screens: readonly ScreenRow[] = [
   },
   { name: 'a brand home', route: 'pages/icons/icons1_goin?id=2', ready: '[data-testid="product-card"]' },
   { name: 'the reviews of a product', route: 'pages/shop/user_pinglun?id=1', ready: '[data-testid="review"]' },
-  { name: 'the review form with a typed review', route: 'pages/shop/comment?product_id=12&order_id=1&op_id=100000', ready: '[data-testid="comment-submit"]', act: type('textarea', '很好') },
+  { name: 'the review form with a typed review', route: 'pages/shop/comment?product_id=12&order_id=1&op_id=100000', ready: '[data-testid="comment-submit"]', act: asDemoBuyer(type('textarea', '很好')) },
   { name: 'the cart signed out', route: 'pages/shopCart/cart', ready: '[data-testid="cart-signed-out"]' },
   {
     name: 'the cart of two stores in manage mode',
@@ -232,7 +242,7 @@ const screens: readonly ScreenRow[] = [
       await expect(top(page, '[data-testid="code-overlay"]')).toBeVisible()
     },
   },
-  { name: 'the after-sales request with the reasons open', route: 'pages/userpage/after-sales?sn=MV0', ready: '[data-testid="after-sales-submit"]', signedIn: true, act: async (page) => { await top(page, '[data-testid="after-sales-reason"]').click(); await expect(top(page, '[data-testid="after-sales-reason-option"]').first()).toBeVisible() } },
+  { name: 'the after-sales request with the reasons open', route: 'pages/userpage/after-sales?sn=MV202510020900001010', ready: '[data-testid="after-sales-submit"]', act: asDemoBuyer(async (page) => { await top(page, '[data-testid="after-sales-reason"]').click(); await expect(top(page, '[data-testid="after-sales-reason-option"]').first()).toBeVisible() }) },
   { name: 'the parcel trace of a shipped order', route: 'pages/userpage/logistics?sn=MV202510020900001010', ready: '[data-testid="logistics-event"]' },
   { name: 'the invoice request with the qualification terms open', route: 'pages/userpage/fapiao?sn=MV202510020900001015', ready: '[data-testid="invoice-submit"]', act: async (page) => { await top(page, '[data-testid="invoice-ipt1"]').fill('杭州装饰有限公司'); await top(page, '[data-testid="invoice-terms"]').click(); await expect(page.getByTestId('agreement-popup')).toContainText('增票资质确认书') } },
   { name: 'the invoice list of the demo buyer', route: 'pages/userpage/invoice-management', ready: '[data-testid="invoice-list"]', act: async (page) => { const demo = await callStandIn(page.request, endpointPaths.open.user_login, { name: '13800000001', password: 'demo1234' }); const token = (demo.data as { token: string }).token; await page.evaluate((value) => window.localStorage.setItem('user_token', JSON.stringify(value)), token); await page.reload(); await expect(top(page, '[data-testid="invoice-stamp"]').first()).toBeVisible() } },
@@ -360,7 +370,9 @@ for (const row of screens) {
     await page.goto(`/#/${row.route}`)
     const lands = row.lands ?? row.route
     await expect(page).toHaveURL((url) => url.hash === `#/${lands}`)
-    await expect(top(page, row.ready).first()).toBeVisible()
+    // A row whose act signs in first may open on the failure state of a signed-out read.
+    const opened = row.act ? `${row.ready}, [data-testid="failure-state"]` : row.ready
+    await expect(top(page, opened).first()).toBeVisible()
     await row.act?.(page)
 
     const targets = await tapTargets(page)
