@@ -16,10 +16,11 @@ app.navigator.start()
 createApp(Shell).provide(appKey, app).mount('#app')
 // The worker's registration is a chunk of its own, fetched a while after the page has loaded: on a
 // slow network the worker script and its precache would otherwise share the line with the first
-// screen's pictures.
+// screen's pictures. A chunk that cannot be fetched (offline) leaves the worker for the next start.
 const workerDelayMs = 2000
-window.addEventListener(
-  'load',
-  () => setTimeout(() => void import('./platform/web/serviceWorker').then((worker) => worker.registerServiceWorker()), workerDelayMs),
-  { once: true },
-)
+const registerWorker = () =>
+  import('./platform/web/serviceWorker').then(
+    (worker) => worker.registerServiceWorker(),
+    () => undefined,
+  )
+window.addEventListener('load', () => setTimeout(() => void registerWorker(), workerDelayMs), { once: true })

@@ -178,16 +178,13 @@ describe('the code overlay', () => {
   it.each<[string, HttpOutcome, string]>([
     ['a refusal shows its msg', refused('余额不足'), '余额不足'],
     ['a lost request the common toast', deadNetwork, '请求失败'],
-  ])('%s, empties the code and lets the buyer try again; the indicator stays 2000 ms', async (_case, answer, toast) => {
+  ])('%s, empties the code and lets the buyer try again; the result toast takes the indicator down', async (_case, answer, toast) => {
     const { t, screen, sent, toasts } = await openPanel({ [paths.balance]: answer })
     await screen.payNow(1)
     screen.state.code = '9999'
     await screen.payBalance()
     expect(toasts()).toEqual([toast])
     expect(screen.state).toMatchObject({ code: '', paying: { busy: false } })
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(t.memory.loading.shown).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
     expect(t.memory.loading.shown).toBe(false)
     screen.state.code = '1234'
     await screen.payBalance()

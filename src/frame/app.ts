@@ -74,9 +74,13 @@ function sessionEndedHandler(app: AppContext): (side: SessionSide) => void {
   }
 }
 
-/** The back button: closes an open dialog or overlay first, else goes back one screen. */
+/**
+ * The back button: closes what covers the screen first (a provider's page, which counts as a cancel on
+ * the screen that opened it, then a dialog, then the newest overlay), else goes back one screen.
+ */
 export function handleBack(app: AppContext): void {
-  if (app.platform.dialog.dismiss() || app.overlays.closeTop()) {
+  const { platform } = app
+  if (platform.payment.dismiss() || platform.signIn.dismiss() || platform.dialog.dismiss() || app.overlays.closeTop()) {
     app.navigator.sync()
     return
   }

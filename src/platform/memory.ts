@@ -41,7 +41,8 @@ export interface MemoryPlatformOptions {
   shareOutcome?: ShareOutcome
   /**
    * How payments end: one outcome for all, or a function of the attempt. 'failure' when absent, as a
-   * device with no payment service configured answers.
+   * device with no payment service configured answers. While a promise it returns has not settled the
+   * cashier counts as open: the back button then closes it, and the payment answers 'failure'.
    */
   payOutcome?: PayOutcome | ((provider: PayProvider, orderInfo: unknown) => PayOutcome | Promise<PayOutcome>)
   /** What the picture chooser hands over, one list per opening; an opening past the end is cancelled. */
@@ -83,6 +84,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const signIn = { authorizations: [] as string[] }
   const shares: ShareItem[] = []
   const payments: { provider: PayProvider; orderInfo: unknown }[] = []
+  // The payment whose outcome is still to come, as a cashier left open.
+  const cashier: { close?: (outcome: PayOutcome) => void } = {}
   const imageChoices: ImageChoice[] = []
   const imageQueue: ChosenImage[][] = [...(options.images ?? [])]
   const cache = { bytes: options.cacheBytes ?? 0, clears: 0 }
@@ -122,7 +125,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       remove: (key) => void store.delete(key),
     },
     toast: {
-      show: (text, { durationMs }) => void toasts.push({ text, durationMs }),
+      show(text, { durationMs }) {
+        loading.shown = false
+        toasts.push({ text, durationMs })
+      },
       showLoading(text) {
         loading.shown = true
         loading.text = text
@@ -169,6 +175,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return provider === 'weixin' && !!options.wechat && !options.wechatRefused
       },
       userInfo: async (provider) => (provider === 'weixin' && !options.wechatRefused ? options.wechat : undefined),
+      // The memory provider answers at once: there is never a page left open.
+      dismiss: () => false,
     },
     share: {
       share: async (item) => {
@@ -180,7 +188,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       async pay(provider, orderInfo) {
         payments.push({ provider, orderInfo })
         const outcome = options.payOutcome ?? 'failure'
-        return typeof outcome === 'function' ? outcome(provider, orderInfo) : outcome
+        const answer = typeof outcome === 'function' ? outcome(provider, orderInfo) : outcome
+        if (typeof answer === 'string') return answer
+        return new Promise<PayOutcome>((resolve) => {
+          const close = (ended: PayOutcome) => {
+            if (cashier.close === close) cashier.close = undefined
+            resolve(ended)
+          }
+          cashier.close = close
+          void answer.then(close)
+        })
+      },
+      dismiss() {
+        if (!cashier.close) return false
+        cashier.close('failure')
+        return true
       },
     },
     images: {
@@ -235,6 +257,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     address,
     /** Every payment asked for, oldest first. */
     payments,
+    /** Whether a cashier is open: a payment whose outcome is still to come. */
+    paying: () => cashier.close !== undefined,
     /** Every opening of the picture chooser, oldest first. */
     imageChoices,
     /** The app's cache: the bytes it holds now (a test may set them) and how often it was cleared. */

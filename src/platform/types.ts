@@ -44,7 +44,11 @@ export interface StoragePlatform {
 }
 
 export interface ToastPlatform {
-  /** Shows a short message and returns at once; never waits for it to close. */
+  /**
+   * Shows a short message and returns at once; never waits for it to close, nor for any code to be
+   * fetched. The loading overlay is hidden first, so a result never shows under a still-showing
+   * "加载中"; a newer message replaces the one still showing.
+   */
   show(text: string, options: { durationMs: number }): void
   /** Shows the loading overlay until hideLoading(); a second show replaces the text. */
   showLoading(text: string, options?: { blockTouches?: boolean }): void
@@ -133,6 +137,11 @@ export interface SignInPlatform {
   authorize(provider: string): Promise<boolean>
   /** The profile of the last successful authorisation with the provider; undefined when there is none. */
   userInfo(provider: string): Promise<WeChatProfile | undefined>
+  /**
+   * Closes the provider's authorisation page if one is open, as a cancel (`authorize` answers false);
+   * false when none was open. The back button asks this first.
+   */
+  dismiss(): boolean
 }
 
 /** What a share offers: a page of the app or of the service, with its title, summary and picture. */
@@ -167,6 +176,11 @@ export interface PaymentPlatform {
    * reply body, handed on unread by the caller). Resolves, never rejects.
    */
   pay(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome>
+  /**
+   * Closes the provider's cashier if one is open, as a cancel by the buyer (`pay` answers 'failure');
+   * false when none was open. The back button asks this first, so the screen that opened it stays.
+   */
+  dismiss(): boolean
 }
 
 /** A picture the user chose. */

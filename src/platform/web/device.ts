@@ -42,12 +42,23 @@ interface GuardState {
   mavrelo: 'base' | 'guard'
 }
 
+/** The web address bar, with a hold for what covers the app and closes on the back button. */
+export interface WebAddressBar extends AddressBarPlatform {
+  /**
+   * Keeps a history entry to go back to until the returned release is called, whatever the screens
+   * say: a provider's page over the only screen must close on the back button, not leave the app.
+   * Releasing twice does nothing.
+   */
+  holdBack(): () => void
+}
+
 /**
- * The address bar mirrors the top screen as "#/route". While a screen can go back, one extra history
- * entry (the guard) sits over the base entry: the browser's back button lands on the base entry, the
- * app goes back itself and puts the guard back if there is still somewhere to go.
+ * The address bar mirrors the top screen as "#/route". While a screen can go back (or something holds
+ * the back button), one extra history entry (the guard) sits over the base entry: the browser's back
+ * button lands on the base entry, the app goes back itself and puts the guard back if there is still
+ * somewhere to go.
  */
-export function createWebAddressBar(): AddressBarPlatform {
+export function createWebAddressBar(): WebAddressBar {
   const initial = decodeHashRoute(window.location.hash)
   let guarded = (history.state as GuardState | null)?.mavrelo === 'guard'
   const handlers = new Set<() => void>()
@@ -84,18 +95,37 @@ export function createWebAddressBar(): AddressBarPlatform {
     guarded = false
     handlers.forEach((handler) => handler())
   })
+  // What the app last asked to show, and how many holds keep the guard whatever it asked.
+  let shown: { url: string; canGoBack: boolean } = { url: window.location.hash || '#/', canGoBack: guarded }
+  let holds = 0
+  const apply = () => {
+    const url = shown.url
+    const canGoBack = shown.canGoBack || holds > 0
+    if (dropping) dropping = { url, canGoBack }
+    else if (canGoBack && !guarded) {
+      history.pushState(guard, '', url)
+      guarded = true
+    } else if (!canGoBack && guarded) {
+      dropping = { url, canGoBack }
+      history.back()
+    } else history.replaceState(history.state, '', url)
+  }
   return {
     initial: () => initial,
     show(route, canGoBack) {
-      const url = `#/${route}`
-      if (dropping) dropping = { url, canGoBack }
-      else if (canGoBack && !guarded) {
-        history.pushState(guard, '', url)
-        guarded = true
-      } else if (!canGoBack && guarded) {
-        dropping = { url, canGoBack }
-        history.back()
-      } else history.replaceState(history.state, '', url)
+      shown = { url: `#/${route}`, canGoBack }
+      apply()
+    },
+    holdBack() {
+      holds++
+      apply()
+      let held = true
+      return () => {
+        if (!held) return
+        held = false
+        holds--
+        apply()
+      }
     },
     onBack(handler) {
       handlers.add(handler)

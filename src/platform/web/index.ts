@@ -4,6 +4,8 @@ import { createWebAppCache } from './appCache'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
+import { lazily } from './lazyPart'
+import type { HoldBack } from './providerPage'
 import { createWebShare } from './share'
 import { createWebSignIn } from './signIn'
 import { createWebStorage } from './storage'
@@ -15,39 +17,63 @@ export interface WebPlatformOptions {
   payPageUrl: string
 }
 
-/** Built on first use: paying and choosing pictures are rare, and stay out of the first load. */
-function lazily<T>(load: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined
-  return () => (made ??= load())
+/**
+ * Paying is rare and stays out of the first load. Code that cannot be fetched is a payment not made;
+ * the next payment fetches it again. No cashier is open before the code has come.
+ */
+function lazyPayment(pageUrl: string, holdBack: HoldBack): PaymentPlatform {
+  const payment = lazily(async () => (await import('./payment')).createWebPayment(pageUrl, holdBack))
+  return {
+    pay: (provider, orderInfo) =>
+      payment.get().then(
+        (loaded) => loaded.pay(provider, orderInfo),
+        () => 'failure' as const,
+      ),
+    dismiss: () => payment.now()?.dismiss() ?? false,
+  }
 }
 
-function lazyPayment(pageUrl: string): PaymentPlatform {
-  const payment = lazily(async () => (await import('./payment')).createWebPayment(pageUrl))
-  return { pay: async (provider, orderInfo) => (await payment()).pay(provider, orderInfo) }
-}
-
+/** Picture choosing, fetched on first use; code that cannot be fetched chooses nothing, and is fetched again next time. */
 function lazyImages(): ImagePlatform {
   const images = lazily(async () => (await import('./images')).createWebImages())
   return {
-    choose: async (choice) => (await images()).choose(choice),
-    toDataUrl: async (image) => (await images()).toDataUrl(image),
+    choose: (choice) =>
+      images.get().then(
+        (loaded) => loaded.choose(choice),
+        () => [],
+      ),
+    toDataUrl: (image) =>
+      images.get().then(
+        (loaded) => loaded.toDataUrl(image),
+        () => '',
+      ),
   }
+}
+
+/** Runs `run` once the page and what it loads first have arrived, so it never competes with them. */
+function afterPageLoad(run: () => void): void {
+  if (document.readyState === 'complete') setTimeout(run, 0)
+  else window.addEventListener('load', run, { once: true })
 }
 
 /** The platform of a phone browser. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const addressBar = createWebAddressBar()
+  const dialog = createWebDialog()
+  // A question must never wait on a fetch: the dialog's code comes ahead of the first one.
+  afterPageLoad(() => dialog.preload())
   return {
     http: createWebHttp(),
     storage: createWebStorage(),
     toast: createWebToast(),
-    dialog: createWebDialog(),
+    dialog,
     events: createEventBus(),
     system: createWebSystem(),
     clock: createWebClock(),
-    addressBar: createWebAddressBar(),
-    signIn: createWebSignIn(options.wechatAuthUrl),
+    addressBar,
+    signIn: createWebSignIn(options.wechatAuthUrl, addressBar.holdBack),
     share: createWebShare(),
-    payment: lazyPayment(options.payPageUrl),
+    payment: lazyPayment(options.payPageUrl, addressBar.holdBack),
     images: lazyImages(),
     cache: createWebAppCache(),
     random: Math.random,

@@ -15,7 +15,12 @@ const cashiers = () => document.body.querySelectorAll('[data-testid="pay-cashier
 /** Starts a payment and answers what the cashier overlay holds. */
 function start(provider: PayProvider = 'alipay') {
   let outcome: PayOutcome | undefined
-  void createWebPayment(pageUrl)
+  const holds = { taken: 0, released: 0 }
+  const payment = createWebPayment(pageUrl, () => {
+    holds.taken++
+    return () => void holds.released++
+  })
+  void payment
     .pay(provider, issued(provider))
     .then((result) => (outcome = result))
   const frame = document.body.querySelector('iframe') as HTMLIFrameElement
@@ -26,7 +31,7 @@ function start(provider: PayProvider = 'alipay') {
     await new Promise((done) => setTimeout(done, 0))
     return outcome
   }
-  return { src, state, post, settled }
+  return { payment, holds, src, state, post, settled }
 }
 
 describe('online payment in the browser', () => {
@@ -68,11 +73,23 @@ describe('online payment in the browser', () => {
   it.each([
     ['the buyer cancels on the cashier', ({ post, state }: ReturnType<typeof start>) => post({ source: 'mavrelo-pay', state, pay_no: 'P-20261223-abc', ok: false })],
     ['the overlay is closed', () => (document.body.querySelector('[data-testid="pay-cashier"] button') as HTMLButtonElement).click()],
-    ['the back button is pressed', () => window.dispatchEvent(new PopStateEvent('popstate'))],
-  ])('answers failure when %s', async (_case, act) => {
+    ['the back button dismisses it', ({ payment }: ReturnType<typeof start>) => expect(payment.dismiss()).toBe(true)],
+  ])('answers failure when %s, and gives the back button back', async (_case, act) => {
     const attempt = start()
+    expect(attempt.holds).toEqual({ taken: 1, released: 0 })
     act(attempt)
     expect(await attempt.settled()).toBe('failure')
     expect(cashiers()).toBe(0)
+    expect(attempt.holds).toEqual({ taken: 1, released: 1 })
+    expect(attempt.payment.dismiss()).toBe(false)
+  })
+
+  it('leaves the back button to the app: a history step alone does not close the cashier', async () => {
+    const attempt = start()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await attempt.settled()).toBeUndefined()
+    expect(cashiers()).toBe(1)
+    expect(attempt.payment.dismiss()).toBe(true)
+    expect(await attempt.settled()).toBe('failure')
   })
 })

@@ -1,5 +1,5 @@
 import type { PaymentPlatform, PayOutcome, PayProvider } from '../types'
-import { isRecord, openProviderPage, type ProviderPageSlot } from './providerPage'
+import { dismissProviderPage, isRecord, openProviderPage, type HoldBack, type ProviderPageSlot } from './providerPage'
 
 /** How long the cashier may stay open before the payment counts as not made. */
 export const payTimeoutMs = 10 * 60 * 1000
@@ -30,10 +30,11 @@ const labels: Readonly<Record<PayProvider, string>> = { alipay: '支付宝支付
  * full-screen frame over the app with the payment number, and reports the buyer's decision by
  * `postMessage` (see providerPage.ts for which messages count). The provider tells the marketplace
  * itself; the app learns only paid or not. No cashier configured, order information that names no
- * payment, a closed overlay or the time-out: not paid.
+ * payment, a closed overlay, the back button or the time-out: not paid. `holdBack` keeps the back
+ * button in the app while the cashier is open.
  */
-export function createWebPayment(pageUrl: string): PaymentPlatform {
-  const slot: ProviderPageSlot = {}
+export function createWebPayment(pageUrl: string, holdBack?: HoldBack): PaymentPlatform {
+  const slot: ProviderPageSlot = { holdBack }
 
   return {
     async pay(provider, orderInfo): Promise<PayOutcome> {
@@ -66,5 +67,6 @@ export function createWebPayment(pageUrl: string): PaymentPlatform {
       )
       return outcome ?? 'failure'
     },
+    dismiss: () => dismissProviderPage(slot),
   }
 }

@@ -2,7 +2,9 @@
  * A provider's page (WeChat authorisation, a payment cashier) shown in a full-screen frame over the
  * app. The page reports the user's decision by `postMessage`; only a message from the page's origin,
  * from that very frame, naming the page's `source` and carrying the attempt's random `state` is read.
- * Closing the overlay, the browser's back button, the time-out or a newer attempt end it unanswered.
+ * Closing the overlay, the back button (through `dismissProviderPage`), the time-out or a newer
+ * attempt end it unanswered. While it is open the address bar keeps an entry to go back to, so the
+ * back button closes the page instead of leaving the app.
  */
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -26,9 +28,21 @@ export interface ProviderPage<T> {
   read(message: Record<string, unknown>): T | undefined
 }
 
-/** Where the attempt under way is ended, when a new one starts. */
+/** Keeps the back button in the app until the returned release is called. */
+export type HoldBack = () => () => void
+
+/** Where the attempt under way is ended, when a new one starts or the back button is pressed. */
 export interface ProviderPageSlot {
   cancel?: () => void
+  /** Called while a page is open; none keeps the history as it is. */
+  readonly holdBack?: HoldBack
+}
+
+/** Ends the attempt under way unanswered, as the back button does; false when none was open. */
+export function dismissProviderPage(slot: ProviderPageSlot): boolean {
+  if (!slot.cancel) return false
+  slot.cancel()
+  return true
 }
 
 /** Opens the page; resolves the outcome it reported, or undefined when the attempt ended without one. */
@@ -74,12 +88,14 @@ export function openProviderPage<T>(page: ProviderPage<T>, slot: ProviderPageSlo
   overlay.append(close, frame)
 
   return new Promise<T | undefined>((resolve) => {
+    let release: (() => void) | undefined
     const finish = (outcome: T | undefined) => {
       window.removeEventListener('message', onMessage)
-      window.removeEventListener('popstate', onBack)
       clearTimeout(timer)
       overlay.remove()
       if (slot.cancel === cancel) slot.cancel = undefined
+      release?.()
+      release = undefined
       resolve(outcome)
     }
     const onMessage = (event: MessageEvent) => {
@@ -89,14 +105,12 @@ export function openProviderPage<T>(page: ProviderPage<T>, slot: ProviderPageSlo
       const outcome = page.read(data)
       if (outcome !== undefined) finish(outcome)
     }
-    // The back button leaves the screen under the page, so the page goes with it, unanswered.
-    const onBack = () => finish(undefined)
     const cancel = () => finish(undefined)
     const timer = setTimeout(cancel, page.timeoutMs)
     slot.cancel = cancel
     close.addEventListener('click', cancel)
     window.addEventListener('message', onMessage)
-    window.addEventListener('popstate', onBack)
     document.body.append(overlay)
+    release = slot.holdBack?.()
   })
 }

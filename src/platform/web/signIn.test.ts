@@ -79,12 +79,13 @@ describe('WeChat sign-in in the browser', () => {
   it.each([
     ['the page reports a refusal', ({ post, state }: ReturnType<typeof start>) => post({ source: 'mavrelo-wechat', state, ok: false })],
     ['the close control is tapped', ({ frame }: ReturnType<typeof start>) => frame.parentElement?.querySelector('button')?.click()],
-    ['the back button is pressed', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the back button dismisses the page', ({ signIn }: ReturnType<typeof start>) => expect(signIn.dismiss()).toBe(true)],
   ])('answers false and removes the overlay when %s', async (_case, act) => {
     const attempt = start()
     act(attempt)
     expect(await attempt.settled()).toBe(false)
     expect(overlays()).toBe(0)
+    expect(attempt.signIn.dismiss()).toBe(false)
     expect(await attempt.signIn.userInfo('weixin')).toBeUndefined()
     attempt.post({ source: 'mavrelo-wechat', state: attempt.state, ok: true, profile })
     expect(await attempt.signIn.userInfo('weixin')).toBeUndefined()

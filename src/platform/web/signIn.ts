@@ -1,5 +1,5 @@
 import type { SignInPlatform, WeChatProfile } from '../types'
-import { isRecord, openProviderPage, type ProviderPageSlot } from './providerPage'
+import { dismissProviderPage, isRecord, openProviderPage, type HoldBack, type ProviderPageSlot } from './providerPage'
 
 /** How long the authorisation page may stay open before the attempt counts as cancelled. */
 export const authorizeTimeoutMs = 5 * 60 * 1000
@@ -33,11 +33,12 @@ function profileOf(value: unknown): WeChatProfile | undefined {
  * frame over the app and reports the user's decision by `postMessage`. Only a message from that page's
  * origin, from that very frame and carrying the attempt's random `state` counts; everything else is
  * ignored. The profile stays in memory only: it never goes into the address, storage or a log.
+ * `holdBack` keeps the back button in the app while the page is open.
  */
-export function createWebSignIn(authUrl: string): SignInPlatform {
+export function createWebSignIn(authUrl: string, holdBack?: HoldBack): SignInPlatform {
   let profile: WeChatProfile | undefined
 
-  const slot: ProviderPageSlot = {}
+  const slot: ProviderPageSlot = { holdBack }
 
   async function authorizeWeChat(): Promise<boolean> {
     let url: URL
@@ -71,5 +72,6 @@ export function createWebSignIn(authUrl: string): SignInPlatform {
     providers: async () => (authUrl ? ['weixin'] : []),
     authorize: async (provider) => (provider === 'weixin' && authUrl ? authorizeWeChat() : false),
     userInfo: async (provider) => (provider === 'weixin' ? profile : undefined),
+    dismiss: () => dismissProviderPage(slot),
   }
 }

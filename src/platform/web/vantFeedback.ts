@@ -1,9 +1,9 @@
-// Vant's message toast and confirm dialog, loaded on the first message or question: the first screen
-// shows neither, and both bring a small Vue app each with a popup. The CSS of the loading toast stays
-// with the page (feedback.ts); what only the dialog draws comes with it.
+// Vant's confirm dialog, fetched a moment after the page has loaded (feedback.ts): the first screen
+// asks no question, and the dialog brings a small Vue app with a popup. Toasts are drawn by the page
+// itself; the CSS they share with the dialog stays with the page, what only the dialog draws comes here.
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 
-export { allowMultipleToast, closeDialog, showConfirmDialog, showToast } from 'vant'
+export { closeDialog, showConfirmDialog } from 'vant'
