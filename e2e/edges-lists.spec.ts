@@ -43,9 +43,16 @@ test.describe('the demo buyer\'s statements on a tall phone, read only', () => {
     const served = await servedRows(request, endpointPaths.user.Usernumerical, { user_token: token, module_id: '32000' }, (data) => (Array.isArray(data) ? data : []))
     expect(served).toBeGreaterThan(10)
     await page.goto('/#/pages/userpage/bill')
-    await expect(top(page, '[data-testid="maxdata"]')).toHaveText('没有更多了')
-    await expect(top(page, '[data-testid="bill-line"]')).toHaveCount(served)
+    const lines = top(page, '[data-testid="bill-line"]')
+    const footer = top(page, '[data-testid="maxdata"]')
+    // Other journeys pay with the demo buyer's balance meanwhile, and its statement may grow past what
+    // the screen holds: then the screen is filled and the rest waits for a scroll.
+    await expect.poll(() => lines.count()).toBeGreaterThan(10)
+    await expect(footer).not.toHaveAttribute('data-loading', 'true')
+    const { ended, below } = await footer.evaluate((el) => ({ ended: el.dataset.status === '2', below: el.getBoundingClientRect().top >= window.innerHeight }))
+    expect(ended || below).toBe(true)
     expect(await scrolled(page)).toBe(0)
+    if (ended) expect(await lines.count()).toBeGreaterThanOrEqual(served)
   })
 
   test('pages the bill until the screen is filled, and on to its end with a scroll', async ({ page, request }) => {
