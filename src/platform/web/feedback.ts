@@ -157,6 +157,19 @@ export interface WebDialog extends DialogPlatform {
 }
 
 /**
+ * Vant names its dialog by `aria-labelledby` set to the title's text rather than to an element's id,
+ * which names nothing: the dialog is pointed at its own title instead.
+ */
+function nameVantDialog(): void {
+  for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
+    if (!header) continue
+    header.id ||= 'app-dialog-title'
+    dialog.setAttribute('aria-labelledby', header.id)
+  }
+}
+
+/**
  * The confirm dialog: Vant's dialog once its chunk is there, else a question the page draws itself,
  * so a question is never lost to a chunk that cannot be fetched. The back button dismisses it as a
  * cancel.
@@ -179,6 +192,7 @@ export function createWebDialog(load: () => Promise<VantDialog> = () => import('
         () => answer(true),
         () => answer(false),
       )
+    requestAnimationFrame(nameVantDialog)
   }
 
   return {

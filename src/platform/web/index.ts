@@ -50,10 +50,15 @@ function lazyImages(): ImagePlatform {
   }
 }
 
-/** Runs `run` once the page and what it loads first have arrived, so it never competes with them. */
+/**
+ * Runs `run` a while after the page has loaded: on a slow line the first screen's pictures are still
+ * arriving at the load event, and a chunk fetched then would share the line with them.
+ */
+const afterLoadMs = 2000
 function afterPageLoad(run: () => void): void {
-  if (document.readyState === 'complete') setTimeout(run, 0)
-  else window.addEventListener('load', run, { once: true })
+  const later = () => setTimeout(run, afterLoadMs)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /** The platform of a phone browser. */
