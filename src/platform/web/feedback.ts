@@ -13,6 +13,17 @@ import './question.css'
 /** Vant's confirm dialog: the one piece of feedback that comes in a chunk of its own. */
 export type VantDialog = Pick<typeof import('./vantFeedback'), 'showConfirmDialog' | 'closeDialog'>
 
+/** A toast box in Vant's markup, added to the page: `before` goes ahead of its text. */
+function toastBox(kind: string, zIndex: string, before: string): { box: HTMLElement; text: HTMLElement } {
+  const box = document.createElement('div')
+  box.className = `van-popup van-popup--center van-toast van-toast--middle ${kind}`
+  box.setAttribute('role', 'status')
+  box.style.zIndex = zIndex
+  box.innerHTML = `${before}<div class="van-toast__text"></div>`
+  document.body.append(box)
+  return { box, text: box.lastElementChild as HTMLElement }
+}
+
 /**
  * The loading toast, drawn once in Vant's toast markup and shown or hidden by a switch: nearly every
  * screen shows it as it opens, and mounting a toast of its own each time (a small app with a popup
@@ -29,17 +40,16 @@ function createLoadingToast(): { show(text: string, blockTouches: boolean): void
   return {
     show(message, blockTouches) {
       if (!box || !text) {
-        box = document.createElement('div')
-        box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading'
-        box.setAttribute('role', 'status')
-        box.style.zIndex = '2000'
-        box.innerHTML =
+        const made = toastBox(
+          'van-toast--loading',
+          '2000',
           '<div class="van-loading van-loading--circular van-toast__loading" aria-hidden="true">' +
-          '<span class="van-loading__spinner van-loading__spinner--circular">' +
-          '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
-          '</span></div><div class="van-toast__text"></div>'
-        text = box.lastElementChild as HTMLElement
-        document.body.append(box)
+            '<span class="van-loading__spinner van-loading__spinner--circular">' +
+            '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+            '</span></div>',
+        )
+        box = made.box
+        text = made.text
       }
       text.textContent = message
       box.style.display = ''
@@ -65,15 +75,11 @@ function createMessageToast(): { show(text: string, durationMs: number): void } 
   return {
     show(message, durationMs) {
       if (!box || !text) {
-        box = document.createElement('div')
-        box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--text app-toast'
-        box.setAttribute('role', 'status')
-        box.style.zIndex = '2001'
+        const made = toastBox('van-toast--text app-toast', '2001', '')
+        box = made.box
+        text = made.text
         box.style.display = 'none'
-        box.innerHTML = '<div class="van-toast__text"></div>'
-        text = box.firstElementChild as HTMLElement
         box.addEventListener('animationend', () => box?.classList.remove('van-fade-enter-active'))
-        document.body.append(box)
       }
       // A new message replaces the one still showing, as on a phone: two requests of one screen that
       // fail together would otherwise draw the same text twice, one over the other.
