@@ -9,7 +9,7 @@ import { storeFile } from './pictures.ts'
  * The back office's answers after an order is paid, for what the marketplace's staff or a store do
  * outside the buyer's app (the merchant console answers after-sales itself once a store signs in):
  *
- *   POST /sandbox/hooks/after_sale      { sn, after_state: 2 | 3, after_reply }  (move T14)
+ *   POST /sandbox/hooks/after_sale      { sn, after_state: 2 | 3, after_reply }  (move `decideAfterSales`)
  *   POST /sandbox/hooks/issue_invoice   { id, image? }  image: an http(s) address; without one the
  *                                        stand-in writes a picture of the invoice on its picture host
  *   POST /sandbox/hooks/refuse_invoice  { id }
@@ -44,7 +44,7 @@ export function registerOrderHooks(app: FastifyInstance, { db, now }: OrderHookO
     const fields = toFields(request.body)
     const made = makeMove(
       db,
-      'T14',
+      'decideAfterSales',
       { sn: text(fields, 'sn').trim(), state: Number(text(fields, 'after_state')), reply: text(fields, 'after_reply').trim() },
       now(),
     )

@@ -16,7 +16,7 @@ import { escapeHtml, framedPolicy } from './wechat.ts'
  * The cashier: `paylie` (an order) or `payliess` (a top-up) records an attempt under a random
  * payment number; the app opens GET /sandbox/pay/cashier?provider=&pay_no=&state= in a frame, and
  * the page shows what is paid. "支付" posts the number back here, which runs the provider's notify
- * (for orders move T3: the orders are paid, once per attempt; for a top-up the balance is credited,
+ * (for orders move `notifyPaid`: the orders are paid, once per attempt; for a top-up the balance is credited,
  * once per top-up), then the page tells the framing app `{ source: 'mavrelo-pay', state, pay_no,
  * ok }` by `postMessage` (see payment-page.js); "取消" tells it ok false and pays nothing.
  *
@@ -116,7 +116,7 @@ const one = (value: string | string[] | undefined) => (Array.isArray(value) ? va
 /** The outcome of the provider's notify for one attempt, as the cashier and the hook answer it. */
 function notify(db: Db, payNo: string, now: number): { code: number; msg: string } {
   if (topUpOfAttempt(db, payNo)) return creditTopUp(db, payNo, now)
-  const made = makeMove(db, 'T3', { payNo }, now)
+  const made = makeMove(db, 'notifyPaid', { payNo }, now)
   return 'refusal' in made ? { code: made.refusal.code, msg: made.refusal.msg } : { code: 0, msg: '支付成功' }
 }
 
@@ -140,10 +140,10 @@ function latestOpenAttempt(db: Db, sn: string): string | undefined {
 }
 
 /** The back office's moves on an order or pay group, each with what a made move answers. */
-const backOffice: Readonly<Record<string, { move: 'T5' | 'T6' | 'T8'; done: string }>> = {
-  accept_transfer: { move: 'T5', done: '已确认转账' },
-  reject_transfer: { move: 'T6', done: '已拒绝转账' },
-  void_order: { move: 'T8', done: '订单已作废' },
+const backOffice: Readonly<Record<string, { move: 'acceptTransfer' | 'rejectTransfer' | 'voidOrder'; done: string }>> = {
+  accept_transfer: { move: 'acceptTransfer', done: '已确认转账' },
+  reject_transfer: { move: 'rejectTransfer', done: '已拒绝转账' },
+  void_order: { move: 'voidOrder', done: '订单已作废' },
 }
 
 export function registerPaymentProvider(app: FastifyInstance, options: PaymentProviderOptions): void {

@@ -11,7 +11,7 @@ import { text, trimmed, type AreaHandlers } from './types.ts'
 /**
  * After-sales requests with their evidence pictures, and the parcel trace of a shipped order. The
  * buyer uploads the pictures of a pick before asking (each tied to the order by its id), then asks
- * with a reason and a remark (move T13); the request does not name the pictures.
+ * with a reason and a remark (move `askAfterSales`); the request does not name the pictures.
  */
 
 const NO_ORDER = '订单不存在'
@@ -40,7 +40,7 @@ const EVIDENCE_FOLDER = 'after-sales/'
  * follow one rule.
  */
 function afterSaleClosed(db: Db, buyerId: number, sn: string, now: number): Envelope<null> | null {
-  const move = orderMoves.T13
+  const move = orderMoves.askAfterSales
   const probe = { buyerId, sn, afterType: afterSaleReasons[0], afterNote: '' }
   const subject = move.find(db, probe, now)
   if (!subject) return fail(move.missing)
@@ -111,13 +111,13 @@ export function parcelTrace(order: ShippedOrder): TraceEvent[] {
 
 /** After-sales requests with their evidence pictures, and the parcel trace of a shipped order. */
 export const afterSales = {
-  /** The buyer asks for after-sales service on an own shipped order (move T13). */
+  /** The buyer asks for after-sales service on an own shipped order (move `askAfterSales`). */
   order_refund(fields, ctx) {
     const who = buyerOf(fields, ctx)
     if ('refusal' in who) return who.refusal
     const refused = runMove(
       ctx.db,
-      'T13',
+      'askAfterSales',
       { buyerId: who.buyer.id, sn: trimmed(fields, 'sn'), afterType: trimmed(fields, 'after_type'), afterNote: trimmed(fields, 'after_note') },
       ctx.now(),
     )

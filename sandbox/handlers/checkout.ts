@@ -166,7 +166,7 @@ export const checkout = {
     const ids = lineIdsOf(text(fields, 'cart_array'))
     const lines = ids && chosenCartLines(db, who.buyer.id, ids, ctx.now())
     // The same refusal as the checkout's: the lines are not (or no longer) in this buyer's cart.
-    if (!lines || lines.length === 0) return fail(orderMoves.T1.missing)
+    if (!lines || lines.length === 0) return fail(orderMoves.placeOrder.missing)
     const address = db
       .prepare<[number], { id: number; name: string; phone: string; province: string; city: string; area: string; address: string }>(
         'SELECT id, name, phone, province, city, area, address FROM addresses WHERE user_id = ? AND is_default = 1',
@@ -181,7 +181,7 @@ export const checkout = {
     })
   },
 
-  /** Turns the chosen lines into orders (move T1) and answers the number that pays them all. */
+  /** Turns the chosen lines into orders (move `placeOrder`) and answers the number that pays them all. */
   order_save(fields, ctx) {
     const who = buyerOf(fields, ctx)
     if ('refusal' in who) return who.refusal
@@ -189,7 +189,7 @@ export const checkout = {
     if (!lineIds) return fail('请选择要结算的商品')
     const made = makeMove(
       ctx.db,
-      'T1',
+      'placeOrder',
       {
         buyerId: who.buyer.id,
         lineIds,
@@ -213,14 +213,14 @@ export const checkout = {
     return sendCode(ctx, who.buyer.phone, 'balance_pay')
   },
 
-  /** Pays an order, or every unpaid order of a pay group, from the balance (move T2). */
+  /** Pays an order, or every unpaid order of a pay group, from the balance (move `payByBalance`). */
   balance_payment(fields, ctx) {
     const who = buyerOf(fields, ctx)
     if ('refusal' in who) return who.refusal
     const { buyer } = who
     const refused = runMove(
       ctx.db,
-      'T2',
+      'payByBalance',
       { buyerId: buyer.id, sn: trimmed(fields, 'sn'), spendCode: () => useCode(ctx, buyer.phone, 'balance_pay', trimmed(fields, 'captcha')) },
       ctx.now(),
     )
@@ -241,7 +241,7 @@ export const checkout = {
     return ok({ url: ctx.fileUrl(path) }, '上传成功')
   },
 
-  /** The buyer's notice of a bank transfer made outside the app (move T4); `amount` means nothing. */
+  /** The buyer's notice of a bank transfer made outside the app (move `submitTransfer`); `amount` means nothing. */
   TransferAccounts(fields, ctx) {
     const who = buyerOf(fields, ctx)
     if ('refusal' in who) return who.refusal
@@ -249,7 +249,7 @@ export const checkout = {
     if ('refusal' in voucher) return voucher.refusal
     const refused = runMove(
       ctx.db,
-      'T4',
+      'submitTransfer',
       { buyerId: who.buyer.id, sn: trimmed(fields, 'sn'), note: trimmed(fields, 'accounts_remarks'), voucher: voucher.path },
       ctx.now(),
     )

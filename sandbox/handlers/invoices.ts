@@ -7,7 +7,7 @@ import { trimmed, type AreaHandlers, type Fields, type HandlerContext } from './
 
 /**
  * Invoice requests of received orders, the invoice list by state and one invoice's record. A request
- * is the order move T15; issuing or refusing one is the back office's (sandbox/dev/orderHooks.ts).
+ * is the order move `requestInvoice`; issuing or refusing one is the back office's (sandbox/dev/orderHooks.ts).
  * Every call is bound to the signed-in buyer: another buyer's invoices are not there for them.
  */
 
@@ -61,7 +61,7 @@ function invoiceFieldsOf(fields: Fields): InvoiceFields {
 export const invoices = {
   /**
    * The buyer asks for an invoice of an own received order, named by its own number in `relation_sn`
-   * (move T15). A missing field is the move's refusal; a recipient phone that is there but not a
+   * (move `requestInvoice`). A missing field is the move's refusal; a recipient phone that is there but not a
    * mobile number is refused here, as the form refuses it.
    */
   invoice_save(fields, ctx) {
@@ -69,7 +69,7 @@ export const invoices = {
     if ('refusal' in who) return who.refusal
     const invoice = invoiceFieldsOf(fields)
     if (invoice.full_phone !== '' && !ipnes.test(invoice.full_phone)) return fail(BAD_RECIPIENT_PHONE)
-    const made = makeMove(ctx.db, 'T15', { buyerId: who.buyer.id, sn: trimmed(fields, 'relation_sn'), fields: invoice }, ctx.now())
+    const made = makeMove(ctx.db, 'requestInvoice', { buyerId: who.buyer.id, sn: trimmed(fields, 'relation_sn'), fields: invoice }, ctx.now())
     return 'refusal' in made ? made.refusal : ok({ id: made.result.id }, '提交成功')
   },
 

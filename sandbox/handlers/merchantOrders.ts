@@ -9,8 +9,8 @@ import { trimmed, type AreaHandlers, type Fields, type HandlerContext } from './
 
 /**
  * A store's orders in the merchant console: the tabs by state, one order, the carriers, shipping
- * (move T9), correcting a tracking number (T10), confirming the store's own delivery (T11) and the
- * answer to an after-sales request (T14). Every call but the carriers' list names the store by its
+ * (move `ship`), correcting a tracking number (`correctTracking`), confirming the store's own delivery (`confirmDelivered`) and the
+ * answer to an after-sales request (`decideAfterSales`). Every call but the carriers' list names the store by its
  * console session, and an order of another store is not there for it.
  */
 
@@ -131,7 +131,7 @@ export const merchantOrders = {
   },
 
   /**
-   * Ships one of the store's paid orders (move T9). The sent `deliver_status` (always 0) and the
+   * Ships one of the store's paid orders (move `ship`). The sent `deliver_status` (always 0) and the
    * company code are not taken: the order becomes shipped, with the code of the named carrier.
    */
   shops_fahuo(fields, ctx) {
@@ -139,7 +139,7 @@ export const merchantOrders = {
     if ('refusal' in who) return who.refusal
     const refused = runMove(
       ctx.db,
-      'T9',
+      'ship',
       {
         storeId: who.store.id,
         sn: trimmed(fields, 'sn'),
@@ -152,15 +152,15 @@ export const merchantOrders = {
     return refused ?? ok({}, '发货成功')
   },
 
-  /** Corrects the carrier and tracking number of one of the store's shipped orders (move T10). */
+  /** Corrects the carrier and tracking number of one of the store's shipped orders (move `correctTracking`). */
   sn_modify(fields, ctx) {
     const who = storeOf(fields, ctx)
     if ('refusal' in who) return who.refusal
     const orderId = orderIdOf(fields)
-    if (orderId === undefined) return fail(orderMoves.T10.missing)
+    if (orderId === undefined) return fail(orderMoves.correctTracking.missing)
     const refused = runMove(
       ctx.db,
-      'T10',
+      'correctTracking',
       { storeId: who.store.id, orderId, company: trimmed(fields, 'deliver_company'), deliverSn: trimmed(fields, 'deliver_sn') },
       ctx.now(),
     )
@@ -168,20 +168,20 @@ export const merchantOrders = {
   },
 
   /**
-   * The store's own delivery has reached the buyer (move T11). The order is named by its id alone, so
+   * The store's own delivery has reached the buyer (move `confirmDelivered`). The order is named by its id alone, so
    * the session binds it to the store: no store confirms another's order.
    */
   shops_songda(fields, ctx) {
     const who = storeOf(fields, ctx)
     if ('refusal' in who) return who.refusal
     const orderId = orderIdOf(fields)
-    if (orderId === undefined) return fail(orderMoves.T11.missing)
-    const refused = runMove(ctx.db, 'T11', { storeId: who.store.id, orderId }, ctx.now())
+    if (orderId === undefined) return fail(orderMoves.confirmDelivered.missing)
+    const refused = runMove(ctx.db, 'confirmDelivered', { storeId: who.store.id, orderId }, ctx.now())
     return refused ?? ok({}, '确定送达成功')
   },
 
   /**
-   * The store's answer to an after-sales request on one of its orders (move T14): `after_state` 2
+   * The store's answer to an after-sales request on one of its orders (move `decideAfterSales`): `after_state` 2
    * accepts it and refunds the order into the buyer's balance, 3 refuses it with `after_reply`.
    */
   after(fields, ctx) {
@@ -190,7 +190,7 @@ export const merchantOrders = {
     const state = trimmed(fields, 'after_state')
     const refused = runMove(
       ctx.db,
-      'T14',
+      'decideAfterSales',
       { sn: trimmed(fields, 'sn'), storeId: who.store.id, state: /^\d$/.test(state) ? Number(state) : 0, reply: trimmed(fields, 'after_reply') },
       ctx.now(),
     )

@@ -52,27 +52,27 @@ export const orders = {
     return sendCode(ctx, who.buyer.phone, 'confirm_receipt')
   },
 
-  /** Confirms the receipt of an own shipped order (move T12); the code is spent only once the rest holds. */
+  /** Confirms the receipt of an own shipped order (move `confirmReceipt`); the code is spent only once the rest holds. */
   orderDown(fields, ctx) {
     const who = buyerOf(fields, ctx)
     if ('refusal' in who) return who.refusal
     const { buyer } = who
     const refused = runMove(
       ctx.db,
-      'T12',
+      'confirmReceipt',
       { buyerId: buyer.id, sn: trimmed(fields, 'sn'), spendCode: () => useCode(ctx, buyer.phone, 'confirm_receipt', trimmed(fields, 'captcha')) },
       ctx.now(),
     )
     return refused ?? ok({}, '签收成功')
   },
 
-  /** Cancels an own unpaid order, named by its one id in `deletes_array` (move T7). */
+  /** Cancels an own unpaid order, named by its one id in `deletes_array` (move `cancelOrder`). */
   order_deletes(fields, ctx) {
     const who = buyerOf(fields, ctx)
     if ('refusal' in who) return who.refusal
     const id = text(fields, 'deletes_array').trim()
-    if (!/^\d{1,15}$/.test(id)) return fail(orderMoves.T7.missing)
-    const refused = runMove(ctx.db, 'T7', { buyerId: who.buyer.id, orderId: Number(id) }, ctx.now())
+    if (!/^\d{1,15}$/.test(id)) return fail(orderMoves.cancelOrder.missing)
+    const refused = runMove(ctx.db, 'cancelOrder', { buyerId: who.buyer.id, orderId: Number(id) }, ctx.now())
     return refused ?? ok({}, '删除成功')
   },
 } satisfies AreaHandlers

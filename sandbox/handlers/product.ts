@@ -299,7 +299,7 @@ export const product = {
     // An id that is not one matches no line, and the move answers that the line is not there.
     const refused = runMove(
       ctx.db,
-      'T16',
+      'review',
       {
         buyerId: who.buyer.id,
         productId: idOf(fields, 'product_id') ?? -1,

@@ -33,14 +33,14 @@ const reviews = () => db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n 
 
 describe('the order moves', () => {
   it('makes a move whose preconditions hold and answers null', () => {
-    expect(runMove(db, 'T16', review, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'review', review, TEST_NOW)).toBeNull()
     expect(evaluated()).toBe(1)
     expect(reviews()).toBe(1)
   })
 
   it('answers the first precondition that does not hold', () => {
     db.prepare('UPDATE orders SET pay_status = 0, receiving_status = 0 WHERE id = ?').run(review.orderId)
-    expect(runMove(db, 'T16', { ...review, content: '' }, TEST_NOW)).toEqual({ code: 1, msg: '订单未支付,不能评价', data: null })
+    expect(runMove(db, 'review', { ...review, content: '' }, TEST_NOW)).toEqual({ code: 1, msg: '订单未支付,不能评价', data: null })
   })
 
   it('undoes the writes it made when a later write of the same move fails', () => {
@@ -54,7 +54,7 @@ describe('the order moves', () => {
       'earlier',
       '2025-09-30 10:00:00',
     )
-    expect(() => runMove(db, 'T16', review, TEST_NOW)).toThrow(/UNIQUE/)
+    expect(() => runMove(db, 'review', review, TEST_NOW)).toThrow(/UNIQUE/)
     expect(evaluated()).toBe(0)
     expect(reviews()).toBe(1)
   })
@@ -68,7 +68,7 @@ const allLines = checkoutSeedFacts.demoCart.map((l) => l.id)
 const secondBuyer = () => db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(checkoutSeedFacts.secondBuyer.phone)?.id ?? -1
 
 function save(changes: Partial<SaveInput> = {}) {
-  return makeMove(db, 'T1', { buyerId: demoBuyer.id, lineIds: allLines, deliveryType: '商家', mode: '转账', remarks: '', storeRemarks: '', ...changes }, TEST_NOW)
+  return makeMove(db, 'placeOrder', { buyerId: demoBuyer.id, lineIds: allLines, deliveryType: '商家', mode: '转账', remarks: '', storeRemarks: '', ...changes }, TEST_NOW)
 }
 
 /** Checks the lines out and answers the number that pays them. */
@@ -140,91 +140,91 @@ type Refused = { [K in MoveName]: [K, string, () => MoveInput<K>, string] }[Move
 describe('checkout and payment moves outside their preconditions', () => {
   const buyerId = demoBuyer.id
   it.each<Refused>([
-    ['T1', 'a line of another buyer', () => {
+    ['placeOrder', 'a line of another buyer', () => {
       const foreign = db.prepare("INSERT INTO cart_lines (user_id, relation_id, attr_id, sales_id, amount, create_time, update_time) SELECT ?, relation_id, attr_id, 0, 1, '', '' FROM cart_lines WHERE id = 2").run(secondBuyer())
       return { buyerId, lineIds: [1, Number(foreign.lastInsertRowid)], deliveryType: '商家', mode: '转账', remarks: '', storeRemarks: '' }
     }, '商品已下单或已从购物车删除,请返回购物车重新选择'],
-    ['T1', 'lines that were ordered already', () => {
+    ['placeOrder', 'lines that were ordered already', () => {
       saved({ lineIds: [2] })
       return { buyerId, lineIds: [2], deliveryType: '商家', mode: '转账', remarks: '', storeRemarks: '' }
     }, '商品已下单或已从购物车删除,请返回购物车重新选择'],
-    ['T1', 'an unknown delivery type', () => ({ buyerId, lineIds: allLines, deliveryType: '快递', mode: '转账', remarks: '', storeRemarks: '' }), '请选择配送方式'],
-    ['T1', 'an unknown payment mode', () => ({ buyerId, lineIds: allLines, deliveryType: '商家', mode: '支付宝', remarks: '', storeRemarks: '' }), '请选择支付方式'],
-    ['T1', 'a store remark too long', () => ({ buyerId, lineIds: allLines, deliveryType: '商家', mode: '转账', remarks: '', storeRemarks: `好|${'长'.repeat(501)}` }), '每个店铺的备注不能超过500个字'],
-    ['T1', 'a buyer without a default address, even for pickup', () => {
+    ['placeOrder', 'an unknown delivery type', () => ({ buyerId, lineIds: allLines, deliveryType: '快递', mode: '转账', remarks: '', storeRemarks: '' }), '请选择配送方式'],
+    ['placeOrder', 'an unknown payment mode', () => ({ buyerId, lineIds: allLines, deliveryType: '商家', mode: '支付宝', remarks: '', storeRemarks: '' }), '请选择支付方式'],
+    ['placeOrder', 'a store remark too long', () => ({ buyerId, lineIds: allLines, deliveryType: '商家', mode: '转账', remarks: '', storeRemarks: `好|${'长'.repeat(501)}` }), '每个店铺的备注不能超过500个字'],
+    ['placeOrder', 'a buyer without a default address, even for pickup', () => {
       db.prepare('DELETE FROM addresses WHERE user_id = ?').run(buyerId)
       return { buyerId, lineIds: allLines, deliveryType: '自提', mode: '余额', remarks: '', storeRemarks: '' }
     }, '请选择收货地址'],
-    ['T2', 'a paid group', () => {
+    ['payByBalance', 'a paid group', () => {
       const sn = saved()
       setOrders(sn, 'pay_status = 1')
       return { buyerId, sn, spendCode: noCode }
     }, '订单已支付'],
-    ['T2', "another buyer's order", () => ({ buyerId: secondBuyer(), sn: saved(), spendCode: noCode }), '订单不存在'],
-    ['T2', 'a void order', () => {
+    ['payByBalance', "another buyer's order", () => ({ buyerId: secondBuyer(), sn: saved(), spendCode: noCode }), '订单不存在'],
+    ['payByBalance', 'a void order', () => {
       const sn = saved()
       setOrders(sn, 'is_invalid = 1')
       return { buyerId, sn, spendCode: noCode }
     }, '订单已失效'],
-    ['T2', 'an order under a transfer notice', () => {
+    ['payByBalance', 'an order under a transfer notice', () => {
       const sn = saved()
       setOrders(sn, 'is_accounts = 1')
       return { buyerId, sn, spendCode: noCode }
     }, '订单已提交转账,不能重复支付'],
-    ['T2', 'a balance a fen short', () => {
+    ['payByBalance', 'a balance a fen short', () => {
       const sn = saved()
       db.prepare('UPDATE users SET balance = 39059 WHERE id = ?').run(buyerId)
       return { buyerId, sn, spendCode: noCode }
     }, '余额不足'],
-    ['T2', 'a wrong code', () => ({ buyerId, sn: saved(), spendCode: wrongCode }), '验证码错误'],
-    ['T3', 'an unknown payment number', () => ({ payNo: 'no-such-payment' }), '支付单不存在'],
-    ['T3', 'an attempt paid already', () => ({ payNo: attempt(saved(), 1) }), '该支付已完成'],
-    ['T3', 'a group part-paid since the attempt opened', () => {
+    ['payByBalance', 'a wrong code', () => ({ buyerId, sn: saved(), spendCode: wrongCode }), '验证码错误'],
+    ['notifyPaid', 'an unknown payment number', () => ({ payNo: 'no-such-payment' }), '支付单不存在'],
+    ['notifyPaid', 'an attempt paid already', () => ({ payNo: attempt(saved(), 1) }), '该支付已完成'],
+    ['notifyPaid', 'a group part-paid since the attempt opened', () => {
       const sn = saved()
       const payNo = attempt(sn)
       db.prepare('UPDATE orders SET pay_status = 1 WHERE id = ?').run(ordersOf(sn)[1].id)
       return { payNo }
     }, '订单金额已变化,请重新支付'],
-    ['T4', 'an empty transfer note', () => ({ buyerId, sn: saved(), note: '', voucher: '' }), '请填写转账信息'],
-    ['T4', 'a rejected transfer', () => {
+    ['submitTransfer', 'an empty transfer note', () => ({ buyerId, sn: saved(), note: '', voucher: '' }), '请填写转账信息'],
+    ['submitTransfer', 'a rejected transfer', () => {
       const sn = saved()
       setOrders(sn, 'is_accounts = 3')
       return { buyerId, sn, note: '已转账', voucher: '' }
     }, '转账未通过审核,请联系商家'],
-    ['T4', 'a void order', () => {
+    ['submitTransfer', 'a void order', () => {
       const sn = saved()
       setOrders(sn, 'is_invalid = 1')
       return { buyerId, sn, note: '已转账', voucher: '' }
     }, '订单已失效'],
-    ['T5', 'no transfer waiting', () => ({ sn: saved() }), '订单没有待确认的转账'],
-    ['T5', 'a paid order', () => {
+    ['acceptTransfer', 'no transfer waiting', () => ({ sn: saved() }), '订单没有待确认的转账'],
+    ['acceptTransfer', 'a paid order', () => {
       const sn = saved()
       setOrders(sn, 'is_accounts = 1, pay_status = 1')
       return { sn }
     }, '订单已支付'],
-    ['T6', 'no transfer waiting', () => ({ sn: saved() }), '订单没有待确认的转账'],
-    ['T7', 'a paid order', () => {
+    ['rejectTransfer', 'no transfer waiting', () => ({ sn: saved() }), '订单没有待确认的转账'],
+    ['cancelOrder', 'a paid order', () => {
       const sn = saved()
       setOrders(sn, 'pay_status = 1')
       return { buyerId, orderId: ordersOf(sn)[0].id }
     }, '订单已支付,不能取消'],
-    ['T7', 'an order under a transfer notice', () => {
+    ['cancelOrder', 'an order under a transfer notice', () => {
       const sn = saved()
       setOrders(sn, 'is_accounts = 1')
       return { buyerId, orderId: ordersOf(sn)[0].id }
     }, '订单已提交转账,不能取消'],
-    ['T7', "another buyer's order", () => ({ buyerId: secondBuyer(), orderId: ordersOf(saved())[0].id }), '订单不存在'],
-    ['T8', 'a paid order', () => {
+    ['cancelOrder', "another buyer's order", () => ({ buyerId: secondBuyer(), orderId: ordersOf(saved())[0].id }), '订单不存在'],
+    ['voidOrder', 'a paid order', () => {
       const sn = saved()
       setOrders(sn, 'pay_status = 1')
       return { sn }
     }, '订单已支付'],
-    ['T8', 'a void order', () => {
+    ['voidOrder', 'a void order', () => {
       const sn = saved()
       setOrders(sn, 'is_invalid = 1')
       return { sn }
     }, '订单已失效'],
-    ['T8', 'an unknown number', () => ({ sn: 'MV00000000000000000000' }), '订单不存在'],
+    ['voidOrder', 'an unknown number', () => ({ sn: 'MV00000000000000000000' }), '订单不存在'],
   ])('%s refuses %s and writes nothing', (move, _case, arrange, refusal) => {
     const input = arrange()
     const before = written()
@@ -288,7 +288,7 @@ describe('paying', () => {
   it('pays every unpaid order of the group from the balance once, with one statement line and one bill line', () => {
     const sn = saved()
     const spendCode = vi.fn(noCode)
-    expect(runMove(db, 'T2', { buyerId: demoBuyer.id, sn, spendCode }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'payByBalance', { buyerId: demoBuyer.id, sn, spendCode }, TEST_NOW)).toBeNull()
     expect(spendCode).toHaveBeenCalledTimes(1)
     expect(balance()).toBe(checkoutSeedFacts.demoBalance - 39060)
     expect(ordersOf(sn).map((o) => [o.pay_status, o.pay_type, o.pay_time])).toEqual([
@@ -301,15 +301,15 @@ describe('paying', () => {
     expect(db.prepare('SELECT user_id, name, total_fee, sn, pay_type FROM payment_logs').all()).toEqual([
       { user_id: demoBuyer.id, name: `订单支付 ${sn}`, total_fee: 39060, sn, pay_type: '余额支付' },
     ])
-    expect(runMove(db, 'T2', { buyerId: demoBuyer.id, sn, spendCode }, TEST_NOW)).toEqual(fail('订单已支付'))
+    expect(runMove(db, 'payByBalance', { buyerId: demoBuyer.id, sn, spendCode }, TEST_NOW)).toEqual(fail('订单已支付'))
     expect(balance()).toBe(checkoutSeedFacts.demoBalance - 39060)
   })
 
   it('takes for a group only what its orders still owe, after one of them was paid on its own', () => {
     const sn = saved()
     const [, second] = ordersOf(sn)
-    expect(runMove(db, 'T2', { buyerId: demoBuyer.id, sn: second.sn, spendCode: noCode }, TEST_NOW)).toBeNull()
-    expect(runMove(db, 'T2', { buyerId: demoBuyer.id, sn, spendCode: noCode }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'payByBalance', { buyerId: demoBuyer.id, sn: second.sn, spendCode: noCode }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'payByBalance', { buyerId: demoBuyer.id, sn, spendCode: noCode }, TEST_NOW)).toBeNull()
     expect(db.prepare<[], { val: number }>('SELECT val FROM balance_logs ORDER BY id').all().map((l) => l.val)).toEqual([6300, 32760])
     expect(balance()).toBe(checkoutSeedFacts.demoBalance - 39060)
   })
@@ -318,35 +318,35 @@ describe('paying', () => {
     const sn = saved()
     db.prepare('UPDATE users SET balance = 100 WHERE id = ?').run(demoBuyer.id)
     const spendCode = vi.fn(noCode)
-    expect(runMove(db, 'T2', { buyerId: demoBuyer.id, sn, spendCode }, TEST_NOW)).toEqual(fail('余额不足'))
+    expect(runMove(db, 'payByBalance', { buyerId: demoBuyer.id, sn, spendCode }, TEST_NOW)).toEqual(fail('余额不足'))
     expect(spendCode).not.toHaveBeenCalled()
   })
 
   it('pays the orders of an online attempt with the provider named, and settles the attempt for good', () => {
     const sn = saved()
     const payNo = attempt(sn)
-    expect(runMove(db, 'T3', { payNo }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'notifyPaid', { payNo }, TEST_NOW)).toBeNull()
     expect(ordersOf(sn).map((o) => [o.pay_status, o.pay_type, o.pay_time])).toEqual([
       [1, '支付宝支付', PAY_TIME],
       [1, '支付宝支付', PAY_TIME],
     ])
     expect(db.prepare('SELECT status, pay_time FROM pay_orders WHERE pay_no = ?').get(payNo)).toEqual({ status: 1, pay_time: PAY_TIME })
     expect(db.prepare('SELECT name, total_fee, pay_type FROM payment_logs').all()).toEqual([{ name: `订单支付 ${sn}`, total_fee: 39060, pay_type: '支付宝支付' }])
-    expect(runMove(db, 'T3', { payNo }, TEST_NOW)).toEqual(fail('该支付已完成'))
+    expect(runMove(db, 'notifyPaid', { payNo }, TEST_NOW)).toEqual(fail('该支付已完成'))
     expect(db.prepare('SELECT COUNT(*) AS n FROM payment_logs').get()).toEqual({ n: 1 })
   })
 })
 
 describe('transfers, cancelling and voiding', () => {
-  const notice = (sn: string, note = '已转账 390.60', voucher = '') => runMove(db, 'T4', { buyerId: demoBuyer.id, sn, note, voucher }, TEST_NOW)
+  const notice = (sn: string, note = '已转账 390.60', voucher = '') => runMove(db, 'submitTransfer', { buyerId: demoBuyer.id, sn, note, voucher }, TEST_NOW)
   const state = (sn: string) =>
     db.prepare<[string], Record<string, unknown>>('SELECT pay_status, is_accounts, is_invalid, pay_type, pay_time FROM orders WHERE pay_sn = ? ORDER BY id').all(sn)
 
   it.each<[string, (sn: string) => void, Record<string, unknown>]>([
     ['a notice', (sn) => notice(sn), { pay_status: 0, is_accounts: 1, is_invalid: 0, pay_type: '转账', pay_time: 0 }],
-    ['a notice, accepted', (sn) => [notice(sn), runMove(db, 'T5', { sn }, TEST_NOW)], { pay_status: 1, is_accounts: 2, is_invalid: 0, pay_type: '转账', pay_time: PAY_TIME }],
-    ['a notice, rejected', (sn) => [notice(sn), runMove(db, 'T6', { sn }, TEST_NOW)], { pay_status: 0, is_accounts: 3, is_invalid: 0, pay_type: '转账', pay_time: 0 }],
-    ['a void', (sn) => runMove(db, 'T8', { sn }, TEST_NOW), { pay_status: 0, is_accounts: 0, is_invalid: 1, pay_type: '', pay_time: 0 }],
+    ['a notice, accepted', (sn) => [notice(sn), runMove(db, 'acceptTransfer', { sn }, TEST_NOW)], { pay_status: 1, is_accounts: 2, is_invalid: 0, pay_type: '转账', pay_time: PAY_TIME }],
+    ['a notice, rejected', (sn) => [notice(sn), runMove(db, 'rejectTransfer', { sn }, TEST_NOW)], { pay_status: 0, is_accounts: 3, is_invalid: 0, pay_type: '转账', pay_time: 0 }],
+    ['a void', (sn) => runMove(db, 'voidOrder', { sn }, TEST_NOW), { pay_status: 0, is_accounts: 0, is_invalid: 1, pay_type: '', pay_time: 0 }],
   ])('moves every order of the group on %s', (_case, act, expected) => {
     const sn = saved()
     act(sn)
@@ -356,7 +356,7 @@ describe('transfers, cancelling and voiding', () => {
   it('bills an accepted transfer once, at what the group owed', () => {
     const sn = saved()
     notice(sn)
-    runMove(db, 'T5', { sn }, TEST_NOW)
+    runMove(db, 'acceptTransfer', { sn }, TEST_NOW)
     expect(db.prepare('SELECT name, total_fee, pay_type FROM payment_logs').all()).toEqual([{ name: `订单支付 ${sn}`, total_fee: 39060, pay_type: '转账' }])
   })
 
@@ -370,7 +370,7 @@ describe('transfers, cancelling and voiding', () => {
   it('deletes a cancelled unpaid order with its lines', () => {
     const sn = saved({ lineIds: [2] })
     const [order] = ordersOf(sn)
-    expect(runMove(db, 'T7', { buyerId: demoBuyer.id, orderId: order.id }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'cancelOrder', { buyerId: demoBuyer.id, orderId: order.id }, TEST_NOW)).toBeNull()
     expect(ordersOf(sn)).toEqual([])
     expect(db.prepare('SELECT COUNT(*) AS n FROM order_products WHERE order_id = ?').get(order.id)).toEqual({ n: 0 })
   })
@@ -390,31 +390,31 @@ describe('receipt, after-sales and invoice moves', () => {
   const code = () => vi.fn(noCode)
 
   it.each<Refused>([
-    ['T12', 'an unpaid order', () => ({ buyerId, sn: facts.unpaid.sn, spendCode: noCode }), '订单未支付'],
-    ['T12', 'an order not yet shipped', () => ({ buyerId, sn: facts.paid.sn, spendCode: noCode }), '订单未发货'],
-    ['T12', 'a received order', () => ({ buyerId, sn: facts.receivedForReview.sn, spendCode: noCode }), '订单已签收'],
-    ['T12', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleUnderReview.sn, spendCode: noCode }), '订单已申请售后'],
-    ['T12', "another buyer's order", () => ({ buyerId: secondBuyer(), sn: facts.shippedForReceipt.sn, spendCode: noCode }), '订单不存在'],
-    ['T12', 'a wrong code', () => ({ buyerId, sn: facts.shippedForReceipt.sn, spendCode: wrongCode }), '验证码错误'],
-    ['T13', 'an order not yet shipped', () => ({ buyerId, sn: facts.paid.sn, afterType: '个人原因', afterNote: '' }), '订单未发货'],
-    ['T13', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleUnderReview.sn, afterType: '个人原因', afterNote: '' }), '订单已申请售后'],
-    ['T13', 'an order with an invoice', () => ({ buyerId, sn: facts.invoiceRequested.sn, afterType: '个人原因', afterNote: '' }), '该订单已申请发票,不能申请售后'],
-    ['T13', 'an unknown reason', () => ({ buyerId, sn: facts.shippedForAfterSale.sn, afterType: '不想要了', afterNote: '' }), '请选择退款理由'],
-    ['T13', 'a remark too long', () => ({ buyerId, sn: facts.shippedForAfterSale.sn, afterType: '其他原因', afterNote: '长'.repeat(101) }), '备注不能超过100个字'],
-    ['T14', 'an order without after-sales', () => ({ sn: facts.shippedForAfterSale.sn, state: 2, reply: '' }), '订单未申请售后'],
-    ['T14', 'a request answered already', () => ({ sn: facts.afterSaleAccepted.sn, state: 3, reply: '不同意' }), '售后申请已处理'],
-    ['T14', 'an answer that is neither yes nor no', () => ({ sn: facts.afterSaleUnderReview.sn, state: 1, reply: '' }), '请选择处理结果'],
-    ['T14', 'a refusal without a reason', () => ({ sn: facts.afterSaleUnderReview.sn, state: 3, reply: '' }), '请填写拒绝理由'],
-    ['T14', "another store's order", () => {
+    ['confirmReceipt', 'an unpaid order', () => ({ buyerId, sn: facts.unpaid.sn, spendCode: noCode }), '订单未支付'],
+    ['confirmReceipt', 'an order not yet shipped', () => ({ buyerId, sn: facts.paid.sn, spendCode: noCode }), '订单未发货'],
+    ['confirmReceipt', 'a received order', () => ({ buyerId, sn: facts.receivedForReview.sn, spendCode: noCode }), '订单已签收'],
+    ['confirmReceipt', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleUnderReview.sn, spendCode: noCode }), '订单已申请售后'],
+    ['confirmReceipt', "another buyer's order", () => ({ buyerId: secondBuyer(), sn: facts.shippedForReceipt.sn, spendCode: noCode }), '订单不存在'],
+    ['confirmReceipt', 'a wrong code', () => ({ buyerId, sn: facts.shippedForReceipt.sn, spendCode: wrongCode }), '验证码错误'],
+    ['askAfterSales', 'an order not yet shipped', () => ({ buyerId, sn: facts.paid.sn, afterType: '个人原因', afterNote: '' }), '订单未发货'],
+    ['askAfterSales', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleUnderReview.sn, afterType: '个人原因', afterNote: '' }), '订单已申请售后'],
+    ['askAfterSales', 'an order with an invoice', () => ({ buyerId, sn: facts.invoiceRequested.sn, afterType: '个人原因', afterNote: '' }), '该订单已申请发票,不能申请售后'],
+    ['askAfterSales', 'an unknown reason', () => ({ buyerId, sn: facts.shippedForAfterSale.sn, afterType: '不想要了', afterNote: '' }), '请选择退款理由'],
+    ['askAfterSales', 'a remark too long', () => ({ buyerId, sn: facts.shippedForAfterSale.sn, afterType: '其他原因', afterNote: '长'.repeat(101) }), '备注不能超过100个字'],
+    ['decideAfterSales', 'an order without after-sales', () => ({ sn: facts.shippedForAfterSale.sn, state: 2, reply: '' }), '订单未申请售后'],
+    ['decideAfterSales', 'a request answered already', () => ({ sn: facts.afterSaleAccepted.sn, state: 3, reply: '不同意' }), '售后申请已处理'],
+    ['decideAfterSales', 'an answer that is neither yes nor no', () => ({ sn: facts.afterSaleUnderReview.sn, state: 1, reply: '' }), '请选择处理结果'],
+    ['decideAfterSales', 'a refusal without a reason', () => ({ sn: facts.afterSaleUnderReview.sn, state: 3, reply: '' }), '请填写拒绝理由'],
+    ['decideAfterSales', "another store's order", () => {
       const store = db.prepare<[string], { store_id: number }>('SELECT store_id FROM orders WHERE sn = ?').get(facts.afterSaleUnderReview.sn)?.store_id ?? 0
       return { sn: facts.afterSaleUnderReview.sn, storeId: store + 1, state: 2, reply: '' }
     }, '订单不存在'],
-    ['T15', 'an order not yet received', () => ({ buyerId, sn: facts.shippedForReceipt.sn, fields: invoice }), '确认收货后才能申请发票'],
-    ['T15', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleAccepted.sn, fields: invoice }), '售后订单不能申请发票'],
-    ['T15', 'an order invoiced already', () => ({ buyerId, sn: facts.invoiceRefused.sn, fields: invoice }), '该订单已申请发票'],
-    ['T15', 'a missing field', () => ({ buyerId, sn: facts.receivedForInvoice.sn, fields: { ...invoice, bank: '' } }), '请填写完整的发票信息'],
-    ['T15', 'an unknown invoice kind', () => ({ buyerId, sn: facts.receivedForInvoice.sn, fields: { ...invoice, type: '专票' } }), '请选择发票类型'],
-    ['T15', "another buyer's order", () => ({ buyerId: secondBuyer(), sn: facts.receivedForInvoice.sn, fields: invoice }), '订单不存在'],
+    ['requestInvoice', 'an order not yet received', () => ({ buyerId, sn: facts.shippedForReceipt.sn, fields: invoice }), '确认收货后才能申请发票'],
+    ['requestInvoice', 'an order in after-sales', () => ({ buyerId, sn: facts.afterSaleAccepted.sn, fields: invoice }), '售后订单不能申请发票'],
+    ['requestInvoice', 'an order invoiced already', () => ({ buyerId, sn: facts.invoiceRefused.sn, fields: invoice }), '该订单已申请发票'],
+    ['requestInvoice', 'a missing field', () => ({ buyerId, sn: facts.receivedForInvoice.sn, fields: { ...invoice, bank: '' } }), '请填写完整的发票信息'],
+    ['requestInvoice', 'an unknown invoice kind', () => ({ buyerId, sn: facts.receivedForInvoice.sn, fields: { ...invoice, type: '专票' } }), '请选择发票类型'],
+    ['requestInvoice', "another buyer's order", () => ({ buyerId: secondBuyer(), sn: facts.receivedForInvoice.sn, fields: invoice }), '订单不存在'],
   ])('%s refuses %s and writes nothing', (move, _case, arrange, refusal) => {
     const input = arrange()
     const before = written()
@@ -424,21 +424,21 @@ describe('receipt, after-sales and invoice moves', () => {
 
   it('confirms receipt once, spending the code only when every other condition holds', () => {
     const refusedCode = code()
-    expect(runMove(db, 'T12', { buyerId, sn: facts.paid.sn, spendCode: refusedCode }, TEST_NOW)).toEqual(fail('订单未发货'))
+    expect(runMove(db, 'confirmReceipt', { buyerId, sn: facts.paid.sn, spendCode: refusedCode }, TEST_NOW)).toEqual(fail('订单未发货'))
     expect(refusedCode).not.toHaveBeenCalled()
     const spent = code()
-    expect(runMove(db, 'T12', { buyerId, sn: facts.shippedForReceipt.sn, spendCode: spent }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'confirmReceipt', { buyerId, sn: facts.shippedForReceipt.sn, spendCode: spent }, TEST_NOW)).toBeNull()
     expect(spent).toHaveBeenCalledOnce()
     expect(stateOf(facts.shippedForReceipt.sn)).toMatchObject({ receiving_status: 1, update_time: formatDateTime(TEST_NOW) })
-    expect(runMove(db, 'T12', { buyerId, sn: facts.shippedForReceipt.sn, spendCode: noCode }, TEST_NOW)).toEqual(fail('订单已签收'))
+    expect(runMove(db, 'confirmReceipt', { buyerId, sn: facts.shippedForReceipt.sn, spendCode: noCode }, TEST_NOW)).toEqual(fail('订单已签收'))
   })
 
   it('opens an after-sales request on a shipped order, received or not, and answers it once', () => {
-    expect(runMove(db, 'T13', { buyerId, sn: facts.shippedForAfterSale.sn, afterType: '其他原因', afterNote: '' }, TEST_NOW)).toBeNull()
-    expect(runMove(db, 'T13', { buyerId, sn: facts.receivedForReview.sn, afterType: '商品质量问题', afterNote: '有划痕' }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'askAfterSales', { buyerId, sn: facts.shippedForAfterSale.sn, afterType: '其他原因', afterNote: '' }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'askAfterSales', { buyerId, sn: facts.receivedForReview.sn, afterType: '商品质量问题', afterNote: '有划痕' }, TEST_NOW)).toBeNull()
     expect(stateOf(facts.shippedForAfterSale.sn)).toMatchObject({ after_status: 1, after_state: 1, after_type: '其他原因', after_note: '' })
-    expect(runMove(db, 'T14', { sn: facts.shippedForAfterSale.sn, state: 3, reply: '超过售后期限' }, TEST_NOW)).toBeNull()
-    expect(runMove(db, 'T14', { sn: facts.receivedForReview.sn, state: 2, reply: '忽略的说明' }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'decideAfterSales', { sn: facts.shippedForAfterSale.sn, state: 3, reply: '超过售后期限' }, TEST_NOW)).toBeNull()
+    expect(runMove(db, 'decideAfterSales', { sn: facts.receivedForReview.sn, state: 2, reply: '忽略的说明' }, TEST_NOW)).toBeNull()
     expect(stateOf(facts.shippedForAfterSale.sn)).toMatchObject({ after_status: 2, after_state: 3, after_reply: '超过售后期限' })
     expect(stateOf(facts.receivedForReview.sn)).toMatchObject({ after_status: 2, after_state: 2, after_reply: '' })
     // Only the accepted one is refunded, into the balance, with its statement line.
@@ -449,17 +449,17 @@ describe('receipt, after-sales and invoice moves', () => {
       { change: 1, val: paid, explain: `售后退款 ${facts.receivedForReview.sn}` },
     ])
     // An invoice, once asked for, rules out after-sales, and after-sales the invoice.
-    expect(runMove(db, 'T15', { buyerId, sn: facts.receivedForReview.sn, fields: invoice }, TEST_NOW)).toEqual(fail('售后订单不能申请发票'))
+    expect(runMove(db, 'requestInvoice', { buyerId, sn: facts.receivedForReview.sn, fields: invoice }, TEST_NOW)).toEqual(fail('售后订单不能申请发票'))
   })
 
   it('records an invoice request at the order total and ties it to the order, once', () => {
-    const made = makeMove(db, 'T15', { buyerId, sn: facts.receivedForInvoice.sn, fields: invoice }, TEST_NOW)
+    const made = makeMove(db, 'requestInvoice', { buyerId, sn: facts.receivedForInvoice.sn, fields: invoice }, TEST_NOW)
     if ('refusal' in made) throw new Error(made.refusal.msg)
     const row = db.prepare<[number], Record<string, unknown>>('SELECT user_id, relation_sn, status, price, name, type FROM invoices WHERE id = ?').get(made.result.id)
     const total = db.prepare<[string], { total_price: number }>('SELECT total_price FROM orders WHERE sn = ?').get(facts.receivedForInvoice.sn)?.total_price
     expect(row).toEqual({ user_id: buyerId, relation_sn: facts.receivedForInvoice.sn, status: 0, price: total, name: invoice.name, type: '纸质发票' })
     expect(stateOf(facts.receivedForInvoice.sn)).toMatchObject({ invoice_id: made.result.id })
-    expect(runMove(db, 'T15', { buyerId, sn: facts.receivedForInvoice.sn, fields: invoice }, TEST_NOW)).toEqual(fail('该订单已申请发票'))
-    expect(runMove(db, 'T13', { buyerId, sn: facts.receivedForInvoice.sn, afterType: '个人原因', afterNote: '' }, TEST_NOW)).toEqual(fail('该订单已申请发票,不能申请售后'))
+    expect(runMove(db, 'requestInvoice', { buyerId, sn: facts.receivedForInvoice.sn, fields: invoice }, TEST_NOW)).toEqual(fail('该订单已申请发票'))
+    expect(runMove(db, 'askAfterSales', { buyerId, sn: facts.receivedForInvoice.sn, afterType: '个人原因', afterNote: '' }, TEST_NOW)).toEqual(fail('该订单已申请发票,不能申请售后'))
   })
 })

@@ -271,22 +271,22 @@ export interface DeliveredInput {
 
 /** Input, subject and result of each move, by its number in the order state machine. */
 interface MoveShapes {
-  T1: { input: SaveInput; subject: SaveSubject; result: { sn: string } }
-  T2: { input: BalancePayInput; subject: GroupSubject & { balance: number }; result: undefined }
-  T3: { input: { payNo: string }; subject: GroupSubject & { payOrder: PayOrderState }; result: undefined }
-  T4: { input: TransferInput; subject: GroupSubject; result: undefined }
-  T5: { input: HookInput; subject: GroupSubject; result: undefined }
-  T6: { input: HookInput; subject: GroupSubject; result: undefined }
-  T7: { input: CancelInput; subject: { order: OrderState }; result: undefined }
-  T8: { input: HookInput; subject: GroupSubject; result: undefined }
-  T9: { input: ShipInput; subject: ShipSubject; result: undefined }
-  T10: { input: TrackingInput; subject: ShipSubject; result: undefined }
-  T11: { input: DeliveredInput; subject: { order: OrderState & { deliver_service: number } }; result: undefined }
-  T12: { input: ReceiptInput; subject: { order: OrderState }; result: undefined }
-  T13: { input: AfterSaleInput; subject: InvoiceSubject; result: undefined }
-  T14: { input: AfterDecisionInput; subject: { order: OrderState }; result: undefined }
-  T15: { input: InvoiceInput; subject: InvoiceSubject; result: { id: number } }
-  T16: { input: ReviewInput; subject: LineSubject; result: undefined }
+  placeOrder: { input: SaveInput; subject: SaveSubject; result: { sn: string } }
+  payByBalance: { input: BalancePayInput; subject: GroupSubject & { balance: number }; result: undefined }
+  notifyPaid: { input: { payNo: string }; subject: GroupSubject & { payOrder: PayOrderState }; result: undefined }
+  submitTransfer: { input: TransferInput; subject: GroupSubject; result: undefined }
+  acceptTransfer: { input: HookInput; subject: GroupSubject; result: undefined }
+  rejectTransfer: { input: HookInput; subject: GroupSubject; result: undefined }
+  cancelOrder: { input: CancelInput; subject: { order: OrderState }; result: undefined }
+  voidOrder: { input: HookInput; subject: GroupSubject; result: undefined }
+  ship: { input: ShipInput; subject: ShipSubject; result: undefined }
+  correctTracking: { input: TrackingInput; subject: ShipSubject; result: undefined }
+  confirmDelivered: { input: DeliveredInput; subject: { order: OrderState & { deliver_service: number } }; result: undefined }
+  confirmReceipt: { input: ReceiptInput; subject: { order: OrderState }; result: undefined }
+  askAfterSales: { input: AfterSaleInput; subject: InvoiceSubject; result: undefined }
+  decideAfterSales: { input: AfterDecisionInput; subject: { order: OrderState }; result: undefined }
+  requestInvoice: { input: InvoiceInput; subject: InvoiceSubject; result: { id: number } }
+  review: { input: ReviewInput; subject: LineSubject; result: undefined }
 }
 
 export type MoveName = keyof MoveShapes
@@ -417,7 +417,7 @@ const ownDelivery = (subject: ShipSubject) => subject.company?.name === OWN_DELI
 const withinLength = (text: string) => [...text].length <= MAX_DELIVER_NUMBER_CHARS
 
 export const orderMoves: MoveTable = {
-  T1: {
+  placeOrder: {
     trigger: 'order_save',
     find(db, input, now) {
       const lines = chosenCartLines(db, input.buyerId, input.lineIds, now)
@@ -497,7 +497,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T2: {
+  payByBalance: {
     trigger: 'balance_payment',
     find(db, input) {
       const group = orderGroupOf(db, input.sn, input.buyerId)
@@ -523,7 +523,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T3: {
+  notifyPaid: {
     trigger: 'the provider notify (cashier "支付", hook pay_notify)',
     find(db, input) {
       const payOrder = db
@@ -550,7 +550,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T4: {
+  submitTransfer: {
     trigger: 'TransferAccounts',
     find: (db, input) => {
       const group = orderGroupOf(db, input.sn, input.buyerId)
@@ -576,7 +576,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T5: {
+  acceptTransfer: {
     trigger: 'hook accept_transfer',
     find: (db, input) => {
       const group = orderGroupOf(db, input.sn)
@@ -592,7 +592,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T6: {
+  rejectTransfer: {
     trigger: 'hook reject_transfer',
     find: (db, input) => {
       const group = orderGroupOf(db, input.sn)
@@ -606,7 +606,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T7: {
+  cancelOrder: {
     trigger: 'order_deletes',
     find(db, input) {
       const order = db.prepare<[number, number], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE o.id = ? AND o.user_id = ?`).get(input.orderId, input.buyerId)
@@ -623,7 +623,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T8: {
+  voidOrder: {
     trigger: 'hook void_order',
     find: (db, input) => {
       const group = orderGroupOf(db, input.sn)
@@ -637,7 +637,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T9: {
+  ship: {
     trigger: 'shops_fahuo',
     find(db, input) {
       const order = storeOrder(db, input.storeId, { sn: input.sn })
@@ -664,7 +664,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T10: {
+  correctTracking: {
     trigger: 'sn_modify',
     find(db, input) {
       const order = storeOrder(db, input.storeId, { id: input.orderId })
@@ -691,7 +691,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T11: {
+  confirmDelivered: {
     trigger: 'shops_songda',
     find(db, input) {
       const order = storeOrder(db, input.storeId, { id: input.orderId })
@@ -707,7 +707,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T12: {
+  confirmReceipt: {
     trigger: 'orderDown',
     find(db, input) {
       const order = ownOrder(db, input.sn, input.buyerId)
@@ -721,7 +721,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T13: {
+  askAfterSales: {
     trigger: 'order_refund',
     find: (db, input) => ownOrderWithInvoice(db, input.sn, input.buyerId),
     missing: '订单不存在',
@@ -744,7 +744,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T14: {
+  decideAfterSales: {
     trigger: 'after (the store) or hook after_sale',
     find(db, input) {
       if (input.sn === '') return undefined
@@ -782,7 +782,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T15: {
+  requestInvoice: {
     trigger: 'invoice_save',
     find: (db, input) => ownOrderWithInvoice(db, input.sn, input.buyerId),
     missing: '订单不存在',
@@ -818,7 +818,7 @@ export const orderMoves: MoveTable = {
     },
   },
 
-  T16: {
+  review: {
     trigger: 'ProductEvaluate_save',
     find(db, input) {
       const row = db
