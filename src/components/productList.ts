@@ -59,7 +59,8 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     this.pagerModel ??= new Pager<ProductRecord>({
       state: this.state,
       resetStatus: true,
-      fetch: (page, current) => this.fetchPage(page, current),
+      fetch: (page) => this.fetchPage(page),
+      tell: (failure) => this.tellFailure(failure),
       replace: (rows) => this.replaceRows(rows),
       append: (rows) => this.state.data.rslist.push(...rows),
     })
@@ -116,7 +117,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     this.nav.pageScrollTo(0, 0)
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<ProductRecord[] | PageFailure> {
     const { checks, order } = this.state
     const reply = await this.service.request('open', 'Category_rslist', {
       user_token: this.state.userToken,
@@ -127,12 +128,7 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
       order_price: order.order_price,
       order_sale: order.order_sale,
     })
-    if (!reply.ok) {
-      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
-      // says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record
     return recordsOf(record.rslist)

@@ -59,7 +59,8 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
     this.pagerModel ??= new Pager<ServiceRecord>({
       state: this.state,
       resetStatus: true,
-      fetch: (page, current) => this.fetchPage(page, current),
+      fetch: (page) => this.fetchPage(page),
+      tell: (failure) => this.tellFailure(failure),
       replace: (rows) => (this.state.data = { ...this.firstRecord, rslist: rows }),
       append: (rows) => this.state.data.rslist.push(...rows),
     })
@@ -99,19 +100,14 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
   /** The drawer's "确认". */
   abstract sure(): void
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ServiceRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<ServiceRecord[] | PageFailure> {
     // A list keeps the range it was started with, though the drawer's fields may be retyped meanwhile.
     if (page === 1) {
       const { order, mindanjia, maxdanjia } = this.state
       this.listed = { order_sale: order.order_sale, order_price: order.order_price, minimum_price: mindanjia, maximum_price: maxdanjia }
     }
     const reply = await this.service.request('open', this.endpoint, { limit: pageSize, page, ...this.listed })
-    if (!reply.ok) {
-      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
-      // says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record
     return recordsOf(record.rslist)

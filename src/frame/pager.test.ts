@@ -7,7 +7,7 @@ const lost: PageFailure = { transport: true, msg: '' }
 const refused = (msg: string): PageFailure => ({ transport: false, msg })
 
 /** A list whose page requests the test answers one by one. */
-function pagedList(options: Pick<PagerOptions<number>, 'resetStatus' | 'ended'> = {}) {
+function pagedList(options: Pick<PagerOptions<number>, 'resetStatus' | 'ended' | 'tell'> = {}) {
   const state = reactive({ page: 1, pageStatus: 1, pageFailed: false, list: [] as number[] })
   const asked: number[] = []
   const currents: (() => boolean)[] = []
@@ -46,6 +46,22 @@ describe('paged lists', () => {
     expect(asked).toEqual([1, 2, 2])
     expect(state.list).toEqual(rows(1, 20))
     expect(state.page).toBe(2)
+  })
+
+  it('tell a failed page of the list shown, with its number, and never one of a list loaded anew since', async () => {
+    const told: [PageFailure, number][] = []
+    const { pager, answer } = pagedList({ tell: (failure, page) => told.push([failure, page]) })
+    void pager.first()
+    await answer(rows(1, 10))
+    void pager.more()
+    await answer(refused('服务繁忙'))
+    expect(told).toEqual([[refused('服务繁忙'), 2]])
+
+    void pager.more()
+    void pager.first()
+    await answer(lost)
+    await answer(lost)
+    expect(told).toEqual([[refused('服务繁忙'), 2], [lost, 1]])
   })
 
   it('ignore a bottom reach while a further page is on its way', async () => {

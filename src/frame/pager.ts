@@ -83,8 +83,7 @@ export interface PagerOptions<Row> {
   state: PageState
   /**
    * Asks the service for one page: its rows, or what went wrong (the refusal itself will do).
-   * `current()` is false once the list has been loaded anew since (its reply will be dropped), so a
-   * failure need not be told.
+   * `current()` is false once the list has been loaded anew since (its reply will be dropped).
    */
   fetch(page: number, current: () => boolean): Promise<Row[] | PageFailure>
   /** Puts the first page's rows in place of the list. */
@@ -95,6 +94,11 @@ export interface PagerOptions<Row> {
   size?: number
   /** Also sets `pageStatus` back to 1 on each first load. */
   resetStatus?: boolean
+  /**
+   * Tells the user of a failed page of the list shown (a screen's `tellFailure`, say); a page of a
+   * list loaded anew since is never told. Without it, a failure shows in the footer alone.
+   */
+  tell?(failure: PageFailure, page: number): void
   /**
    * Whether the list has ended once a page's rows are in place; by default, when that page came
    * back shorter than `size`.
@@ -155,7 +159,7 @@ export class Pager<Row> implements PagedList {
     if (generation !== this.generation) return false
     this.view.loading = false
     if (!Array.isArray(rows)) {
-      this.markFailed(true, rows)
+      this.markFailed(true, rows, 1)
       return false
     }
     this.options.replace(rows)
@@ -179,7 +183,7 @@ export class Pager<Row> implements PagedList {
     this.view.loading = false
     if (!Array.isArray(rows)) {
       if (state.page === page) state.page -= 1
-      this.markFailed(false, rows)
+      this.markFailed(false, rows, page)
       return false
     }
     this.options.append(rows)
@@ -199,7 +203,8 @@ export class Pager<Row> implements PagedList {
     this.view.arrivals++
   }
 
-  private markFailed(first: boolean, failure: PageFailure): void {
+  private markFailed(first: boolean, failure: PageFailure, page: number): void {
+    this.options.tell?.(failure, page)
     this.options.state.pageFailed = true
     this.failedFirst = first
     // A refusal says why in the service's words; a page lost on the way is told in the footer's own.

@@ -116,7 +116,7 @@ export abstract class Screen implements ScreenHooks {
   }
 
   /** The common transport-failure toast: the failure's own message, else "请求失败". */
-  failToast(reply: Refusal): void {
+  failToast(reply: Pick<Refusal, 'msg'>): void {
     this.toast(reply.msg || requestFailedText)
   }
 
@@ -124,7 +124,7 @@ export abstract class Screen implements ScreenHooks {
    * Tells a failed request as every screen does: one that had no usable answer by the common toast. A
    * refusal is the caller's to tell (or not) as its screen's rules say; an ended session is the app's.
    */
-  tellFailure(reply: Refusal): void {
+  tellFailure(reply: Pick<Refusal, 'transport' | 'msg'>): void {
     if (reply.transport) this.failToast(reply)
   }
 
@@ -137,10 +137,10 @@ export abstract class Screen implements ScreenHooks {
   protected bodyRead<T>(reply: Reply<T>, read = 'body'): reply is Extract<Reply<T>, { ok: true }> {
     if (reply.ok) {
       this.failedReads.delete(read)
-      if (this.failedReads.size === 0) {
-        this.failure.failed = false
-        this.failure.msg = ''
-      }
+      // What still fails says why; with nothing left, the body shows again.
+      const remaining = [...this.failedReads.values()]
+      this.failure.failed = remaining.length > 0
+      this.failure.msg = remaining[remaining.length - 1] ?? ''
       return true
     }
     this.tellFailure(reply)

@@ -59,6 +59,7 @@ export class HomeScreen extends Screen {
   readonly pager = new Pager<ServiceRecord>({
     state: pageKeptIn(this.asked, 'page', this.state),
     fetch: (page) => this.fetchMore(page),
+    tell: (failure) => this.tellFailure(failure),
     // The grid starts empty under the home record: every page adds to it.
     replace: (rows) => this.arrived(rows),
     append: (rows) => this.arrived(rows),
@@ -170,10 +171,7 @@ export class HomeScreen extends Screen {
 
   private async fetchMore(page: number): Promise<ServiceRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'Category_rslist', { limit: this.state.size, page })
-    if (!reply.ok) {
-      this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     return recordsOf(recordOf(reply.data).rslist)
   }
 

@@ -146,7 +146,8 @@ export class Icons1Screen extends Screen {
   readonly pager = new Pager<BrandRecord>({
     state: pagesOf(this.state),
     resetStatus: true,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.tellFailure(failure),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -203,14 +204,9 @@ export class Icons1Screen extends Screen {
     return this.pager.first()
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<BrandRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<BrandRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'Brands', { limit: 10, page, ...this.filter })
-    if (!reply.ok) {
-      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
-      // says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     return recordsOf(recordOf(reply.data).rslist)
   }
 }

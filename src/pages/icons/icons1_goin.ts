@@ -30,7 +30,8 @@ export class Icons1GoinScreen extends Screen {
   readonly pager = new Pager<ProductRecord>({
     state: this.state,
     resetStatus: true,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.tellFailure(failure),
     replace: (rows) => (this.state.item = { ...this.firstRecord, rslist: rows }),
     append: (rows) => this.home()?.rslist.push(...rows),
   })
@@ -64,14 +65,9 @@ export class Icons1GoinScreen extends Screen {
     return { image: textOf(rs.image), note: textOf(rs.note), image2: textOf(rs.image2) }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<ProductRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'Brand', { id: this.state.ids, page })
-    if (!reply.ok) {
-      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
-      // says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record
     return recordsOf(record.rslist)

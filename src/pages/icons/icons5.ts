@@ -59,7 +59,8 @@ export class Icons5Screen extends Screen {
     state: pagesOf(this.state),
     resetStatus: true,
     size: pageSize,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.tellFailure(failure),
     replace: (rows) => (this.state.datas = rows),
     append: (rows) => this.state.datas.push(...rows),
   })
@@ -105,18 +106,14 @@ export class Icons5Screen extends Screen {
     return id === undefined ? undefined : textOf(id)
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ArticleRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<ArticleRecord[] | PageFailure> {
     const list = this.lists
     const full = page === 1 && this.fullLoad
     const cateId = this.currentTab()
     const fields: Record<string, string | number> = full ? {} : { page, size: pageSize }
     if (cateId !== undefined) fields.cate_id = cateId
     const reply = await this.service.request('open', 'Article', fields)
-    if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     const data = recordOf(reply.data)
     if (full && list === this.lists) this.takeTabs(data.cate_rslist)
     return recordsOf(data.rslist)

@@ -23,7 +23,8 @@ export class ShopSelects1Screen extends Screen {
   readonly pager = new Pager<ProductRecord>({
     state: this.state,
     resetStatus: true,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure, page) => this.pageFailed(failure, page),
     replace: (rows) => (this.state.data = { ...this.firstRecord, rslist: rows }),
     append: (rows) => this.state.data.rslist.push(...rows),
   })
@@ -58,16 +59,15 @@ export class ShopSelects1Screen extends Screen {
     return { title: '爆品推荐', path: buildRoute('/pages/shop/shop-selects1', { id: this.state.shopId, cate_id: this.state.cate_id }) }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ProductRecord[] | PageFailure> {
+  /** A refused first page says so in its own words, a lost page of any number in the common ones. */
+  private pageFailed(failure: PageFailure, page: number): void {
+    if (failure.transport) this.tellFailure(failure)
+    else if (page === 1) this.showTitle('数据读取失败')
+  }
+
+  private async fetchPage(page: number): Promise<ProductRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'Home_recommend', { id: this.state.shopId, cate_id: this.state.cate_id, limit: 10, page })
-    if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (!current()) return reply
-      // A refused first page says so in its own words, a lost page of any number in the common ones.
-      if (reply.transport) this.tellFailure(reply)
-      else if (page === 1) this.showTitle('数据读取失败')
-      return reply
-    }
+    if (!reply.ok) return reply
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record
     return recordsOf(record.rslist)

@@ -35,7 +35,8 @@ export class UserPinglunScreen extends Screen {
   readonly pager = new Pager<ReviewRecord>({
     state: pagesOf(this.state),
     resetStatus: true,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.tellFailure(failure),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -62,14 +63,9 @@ export class UserPinglunScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<ReviewRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<ReviewRecord[] | PageFailure> {
     const reply = await this.service.request('open', 'ProductEvaluate', { id: this.state.shopId, page })
-    if (!reply.ok) {
-      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
-      // says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     return recordsOf(reply.data)
   }
 }

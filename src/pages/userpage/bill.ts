@@ -33,7 +33,8 @@ export class BillScreen extends Screen {
   readonly pager = new Pager<BalanceLogEntry>({
     state: this.state,
     resetStatus: true,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.tellFailure(failure),
     replace: (rows) => (this.state.list = rows),
     append: (rows) => this.state.list.push(...rows),
   })
@@ -57,15 +58,11 @@ export class BillScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<BalanceLogEntry[] | PageFailure> {
+  private async fetchPage(page: number): Promise<BalanceLogEntry[] | PageFailure> {
     const ask = () => this.service.request('user', 'Usernumerical', { user_token: this.state.userToken, module_id: walletModule, limit: 10, page })
     // Further pages load under the footer alone.
     const reply = page === 1 ? await this.withLoading(ask) : await ask()
-    if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     return recordsOf(reply.data)
   }
 }

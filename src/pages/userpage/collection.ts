@@ -49,7 +49,8 @@ export class CollectionScreen extends Screen {
   readonly pager = new Pager<FavouriteRecord>({
     state: this.state,
     resetStatus: true,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.tellFailure(failure),
     replace: (rows) => (this.state.rslist = rows),
     append: (rows) => this.state.rslist.push(...rows),
   })
@@ -117,14 +118,9 @@ export class CollectionScreen extends Screen {
     })
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<FavouriteRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<FavouriteRecord[] | PageFailure> {
     const reply = await this.service.request('user', 'collect_rslist', { user_token: this.state.userToken, limit: 10, page })
-    if (!reply.ok) {
-      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
-      // says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     // The marks are the buyer's, made on this screen: a fresh page starts with none.
     return recordsOf<FavouriteRecord>(reply.data).map((row) => ({ ...row, checked: false }))
   }

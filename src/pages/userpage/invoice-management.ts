@@ -72,7 +72,8 @@ export class InvoiceManagementScreen extends Screen {
     state: this.state,
     resetStatus: true,
     size: pageSize,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.tellFailure(failure),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -130,15 +131,10 @@ export class InvoiceManagementScreen extends Screen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<InvoiceRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<InvoiceRecord[] | PageFailure> {
     const { userToken, type, limit } = this.state
     const reply = await this.service.request('user', 'invoice_rslist', { user_token: userToken, ...(type === undefined ? {} : { type }), page, limit })
-    if (!reply.ok) {
-      // A refused page only shows in the footer; a lost one also says so. A list loaded anew meanwhile
-      // says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     return recordsOf(reply.data)
   }
 }

@@ -80,7 +80,8 @@ export class OrderScreen extends ReceiptCodeScreen {
     state: this.state,
     resetStatus: true,
     size: pageSize,
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.pageFailed(failure),
     replace: (rows) => (this.state.data = rows),
     append: (rows) => this.state.data.push(...rows),
   })
@@ -211,16 +212,16 @@ export class OrderScreen extends ReceiptCodeScreen {
     }
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<OrderRecord[] | PageFailure> {
+  /** A failed page of the tab shown; an ended session is told by the signed-out face instead. */
+  private pageFailed(failure: PageFailure): void {
+    if (this.state.nouser) return
+    if (failure.transport) this.tellFailure(failure)
+    else this.showTitle('数据获取失败')
+  }
+
+  private async fetchPage(page: number): Promise<OrderRecord[] | PageFailure> {
     const reply = await this.service.request('user', 'order_Administration', { user_token: this.state.userToken, limit: pageSize, page, type: this.state.type })
-    if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too; an ended
-      // session is told by the signed-out face.
-      if (!current() || this.state.nouser) return reply
-      if (reply.transport) this.tellFailure(reply)
-      else this.showTitle('数据获取失败')
-      return reply
-    }
+    if (!reply.ok) return reply
     // Every element counts towards a full page; one that is not a record is an empty row, left out when drawn.
     return Array.isArray(reply.data) ? reply.data.map((row) => recordOf(row)) : []
   }

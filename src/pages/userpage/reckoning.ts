@@ -38,7 +38,8 @@ export class ReckoningScreen extends Screen {
 
   readonly pager = new Pager<PaymentRecord>({
     state: pageKeptIn(this.asked, 'page', this.state),
-    fetch: (page, current) => this.fetchPage(page, current),
+    fetch: (page) => this.fetchPage(page),
+    tell: (failure) => this.tellFailure(failure),
     // Nothing came before the first page did: both add the rows.
     replace: (rows) => this.arrived(rows),
     append: (rows) => this.arrived(rows),
@@ -77,13 +78,9 @@ export class ReckoningScreen extends Screen {
     this.state.page = this.asked.page + 1
   }
 
-  private async fetchPage(page: number, current: () => boolean): Promise<PaymentRecord[] | PageFailure> {
+  private async fetchPage(page: number): Promise<PaymentRecord[] | PageFailure> {
     const reply = await this.withLoading(() => this.service.request('user', 'PaymentLogs', { user_token: this.state.userToken, limit: 10, page }))
-    if (!reply.ok) {
-      // A list loaded anew meanwhile says nothing of this page: the pager drops it too.
-      if (current()) this.tellFailure(reply)
-      return reply
-    }
+    if (!reply.ok) return reply
     return recordsOf(reply.data)
   }
 }
