@@ -177,8 +177,7 @@ export abstract class InvoiceFormScreen<S extends InvoiceFormState = InvoiceForm
         this.later(savedDelayMs, () => this.nav.push(invoiceListRoute))
         return 'done'
       }
-      if (reply.transport) this.tellFailure(reply)
-      else if (reply.msg) this.showTitle(reply.msg)
+      this.tellRefused(reply)
       return 'failed'
     })
   }

@@ -48,7 +48,6 @@ export abstract class LeadFormScreen extends Screen {
     if (reply.ok) {
       this.state.tijiao = true
       this.showTitle(leadAcceptedText)
-    } else if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg) this.showTitle(reply.msg)
+    } else this.tellRefused(reply)
   }
 }

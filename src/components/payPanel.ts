@@ -307,7 +307,6 @@ export abstract class PayPanelScreen<S extends PayPanelState = PayPanelState> ex
 
   /** A refusal shows its `msg`; a lost request the common toast. */
   protected refused(reply: Exclude<Reply, { ok: true }>): void {
-    if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+    this.tellRefused(reply)
   }
 }

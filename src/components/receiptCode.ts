@@ -89,7 +89,6 @@ export abstract class ReceiptCodeScreen<S extends ReceiptCodeState = ReceiptCode
 
   /** A refusal shows its `msg`; a lost request the common toast. */
   protected refused(reply: Refusal): void {
-    if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+    this.tellRefused(reply)
   }
 }

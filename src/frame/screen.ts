@@ -129,6 +129,15 @@ export abstract class Screen implements ScreenHooks {
   }
 
   /**
+   * Tells a failed request in the service's own words: the common toast when no usable answer came,
+   * else the refusal's message as a short toast (nothing when it carries none).
+   */
+  tellRefused(reply: Pick<Refusal, 'transport' | 'msg'>): void {
+    if (reply.transport) this.tellFailure(reply)
+    else if (reply.msg !== '') this.showTitle(reply.msg)
+  }
+
+  /**
    * The outcome of a read the screen's body comes from (`read` names it among the screen's reads):
    * true on success. A failure or refusal is told (`tellFailure`) and puts the failure state in place
    * of the body, with the reply's message or "网络不给力，请稍后重试", until every failed read has

@@ -75,8 +75,7 @@ export class CommentScreen extends Screen {
         this.later(backDelayMs, () => this.nav.back(1))
         return 'done'
       }
-      if (reply.transport) this.tellFailure(reply)
-      else if (reply.msg) this.showTitle(reply.msg)
+      this.tellRefused(reply)
       return 'failed'
     })
   }

@@ -406,8 +406,7 @@ export class ShopsScreen extends Screen {
   }
 
   private refusal(reply: Refusal): void {
-    if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+    this.tellRefused(reply)
   }
 
   // Favourite

@@ -54,8 +54,7 @@ export class ShopsChangePasswordScreen extends Screen {
         this.later(1000, () => this.gopush('../shoppage/shopsCenter'))
         return 'done'
       }
-      if (reply.transport) this.tellFailure(reply)
-      else if (reply.msg !== '') this.showTitle(reply.msg)
+      this.tellRefused(reply)
       return 'failed'
     })
   }

@@ -141,8 +141,7 @@ export class GoodsScreen extends Screen {
       this.later(leaveMs, () => this.gopush(next))
       return 'done'
     }
-    if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+    this.tellRefused(reply)
     return 'failed'
   }
 }

@@ -85,8 +85,7 @@ export class ShopsModifyInfoScreen extends Screen {
         if (this.nav.isTop()) this.nav.back(1)
         return 'done'
       }
-      if (reply.transport) this.tellFailure(reply)
-      else if (reply.msg !== '') this.showTitle(reply.msg)
+      this.tellRefused(reply)
       return 'failed'
     })
   }

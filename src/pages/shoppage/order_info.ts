@@ -167,8 +167,7 @@ export class OrderInfoScreen extends Screen {
   }
 
   private refused(reply: Refusal): void {
-    if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg !== '') this.showTitle(reply.msg)
+    this.tellRefused(reply)
   }
 
   /** The order's own number once its record is here, else the route's. */

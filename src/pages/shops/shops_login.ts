@@ -62,8 +62,7 @@ export class ShopsLoginScreen extends Screen {
       }
       const reply = await this.service.request('shops', 'loginSubmit', { accounts: account, password })
       if (!reply.ok) {
-        if (reply.transport) this.tellFailure(reply)
-        else if (reply.msg !== '') this.showTitle(reply.msg)
+        this.tellRefused(reply)
         return 'failed'
       }
       const session = sessionOf(reply.data)

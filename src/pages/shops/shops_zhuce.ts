@@ -120,8 +120,7 @@ export class ShopsZhuceScreen extends Screen {
         this.later(600, () => this.gopush('./shops_login'))
         return 'done'
       }
-      if (reply.transport) this.tellFailure(reply)
-      else if (reply.msg !== '') this.showTitle(reply.msg)
+      this.tellRefused(reply)
       return 'failed'
     })
   }

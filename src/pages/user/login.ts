@@ -67,8 +67,7 @@ export class LoginScreen extends SignInScreen {
       if (!isChecked) return this.stop('请勾选Mavrelo用户协议')
       const reply = await this.service.request<{ token?: unknown }>('open', 'user_login', { name: username, password })
       if (!reply.ok) {
-        if (reply.transport) this.tellFailure(reply)
-        else if (reply.msg !== '') this.showTitle(reply.msg)
+        this.tellRefused(reply)
         return 'failed'
       }
       const token = textOf(recordOf(reply.data).token)

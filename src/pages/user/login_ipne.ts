@@ -76,8 +76,7 @@ export class LoginIpneScreen extends SignInScreen {
       if (captcha === '') return this.stop(noCaptchaText)
       const reply = await this.service.request<{ token?: unknown }>('open', 'login_ipne', { phone: ipne, captcha })
       if (!reply.ok) {
-        if (reply.transport) this.tellFailure(reply)
-        else if (reply.msg !== '') this.showTitle(reply.msg)
+        this.tellRefused(reply)
         return 'failed'
       }
       this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })

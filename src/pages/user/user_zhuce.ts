@@ -101,8 +101,7 @@ export class UserZhuceScreen extends Screen {
         this.later(1000, () => this.nav.push(signInRoute))
         return 'done'
       }
-      if (reply.transport) this.tellFailure(reply)
-      else if (reply.msg) this.showTitle(reply.msg)
+      this.tellRefused(reply)
       return 'failed'
     })
   }

@@ -77,8 +77,7 @@ export class WvIpneScreen extends Screen {
       fields.unionid = unionId
       const reply = await this.service.request<{ token?: unknown }>('user', 'wvIpneSubmit', fields)
       if (!reply.ok) {
-        if (reply.transport) this.tellFailure(reply)
-        else if (reply.msg !== '') this.showTitle(reply.msg)
+        this.tellRefused(reply)
         return 'failed'
       }
       this.bound = true

@@ -69,8 +69,7 @@ export class ChangePasswordScreen extends Screen {
     if (!this.countdown.tap()) return
     const reply = await this.service.request('user', 'change_password_captcha', { user_token: this.state.userToken, phone: this.state.user.ipne })
     if (reply.ok) this.countdown.succeeded()
-    else if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg) this.showTitle(reply.msg)
+    else this.tellRefused(reply)
   }
 
   /** The first failed check's message, in the order the form is checked; '' when all pass. */
@@ -99,8 +98,7 @@ export class ChangePasswordScreen extends Screen {
         this.later(1000, () => this.nav.switchTab(centreTab))
         return 'done'
       }
-      if (reply.transport) this.tellFailure(reply)
-      else if (reply.msg) this.showTitle(reply.msg)
+      this.tellRefused(reply)
       return 'failed'
     })
   }

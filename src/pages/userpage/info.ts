@@ -175,7 +175,6 @@ export class InfoScreen extends Screen {
       this.state.cookie = { ...this.state.cookie, sex: option.value }
       this.state.sex = option.label
       this.toast('修改成功')
-    } else if (reply.transport) this.tellFailure(reply)
-    else if (reply.msg) this.showTitle(reply.msg)
+    } else this.tellRefused(reply)
   }
 }

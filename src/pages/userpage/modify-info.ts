@@ -76,8 +76,7 @@ export class ModifyInfoScreen extends Screen {
         if (this.nav.isTop()) this.nav.back(1)
         return 'done'
       }
-      if (reply.transport) this.tellFailure(reply)
-      else if (reply.msg) this.showTitle(reply.msg)
+      this.tellRefused(reply)
       return 'failed'
     })
   }

@@ -116,8 +116,7 @@ export class ShippingAddressScreen extends Screen {
       if (row.is_default !== 1) {
         const reply = await this.requestDefault(index)
         if (!reply.ok) {
-          if (reply.transport) this.tellFailure(reply)
-          else if (reply.msg) this.showTitle(reply.msg)
+          this.tellRefused(reply)
           return 'failed'
         }
       }
