@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { drawCodePicture, type CodeCanvas } from '../src/components/codePicture.ts'
+import { drawCodePicture, type CodeCanvas } from '../src/components/blocks/codePicture.ts'
 import { swipeLeft, swipeRight } from './support'
 
 const visible = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)

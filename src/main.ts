@@ -7,7 +7,7 @@ import { readSettings } from './settings'
 import './style.css'
 // The paged list's footer and pager come with the app: nearly every first screen pages a list, and as a
 // chunk of their own they cost the home tab two more requests on a slow line.
-import './components/maxdata.vue'
+import './components/blocks/maxdata.vue'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const platform = createWebPlatform({ wechatAuthUrl: settings.wechatAuthUrl, payPageUrl: settings.payPageUrl })

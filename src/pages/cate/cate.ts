@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { greyPixel, picture, resize } from '../../components/pictures'
+import { greyPixel, picture, resize } from '../../components/blocks/pictures'
 import type { ShareMessage } from '../../frame/navigator'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'

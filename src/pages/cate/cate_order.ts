@@ -1,6 +1,6 @@
 import { computed, nextTick, reactive } from 'vue'
-import { addressLine, existingOrderVariants, PayPanelScreen, payPanelState, transferMethod, type PayMethod } from '../../components/payPanel'
-import { picture } from '../../components/pictures'
+import { addressLine, existingOrderVariants, PayPanelScreen, payPanelState, transferMethod, type PayMethod } from '../../components/bases/payPanel'
+import { picture } from '../../components/blocks/pictures'
 import { holdChain, type ChainEnd } from '../../frame/guard'
 import { buildRoute, type Query } from '../../frame/url'
 import { recordReply } from '../../service/recordReply'

@@ -7,8 +7,8 @@ import {
   payPanelState,
   transferMethod,
   type PayMethod,
-} from '../../components/payPanel'
-import { picture } from '../../components/pictures'
+} from '../../components/bases/payPanel'
+import { picture } from '../../components/blocks/pictures'
 import { holdChain, type ChainEnd } from '../../frame/guard'
 import { buildRoute, type Query } from '../../frame/url'
 import { requestFailedText } from '../../service/members'

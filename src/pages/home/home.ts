@@ -1,5 +1,5 @@
 import { computed, reactive, shallowReactive } from 'vue'
-import type { MoreEvent } from '../../components/cardTitle'
+import type { MoreEvent } from '../../components/blocks/cardTitle'
 import { gotopAt } from '../../frame/goTop'
 import type { ShareMessage } from '../../frame/navigator'
 import { Pager, pageKeptIn, type PageFailure } from '../../frame/pager'

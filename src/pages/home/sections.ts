@@ -1,4 +1,4 @@
-import { picture, resize } from '../../components/pictures'
+import { picture, resize } from '../../components/blocks/pictures'
 import type { HeadStart } from '../../frame/headStart'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { FilterDrawer, filterState, noChoice, type FilterOption, type GroupNumber } from '../../components/filterDrawer'
+import { FilterDrawer, filterState, noChoice, type FilterOption, type GroupNumber } from '../../components/rules/filterDrawer'
 import { Pager, pagesOf, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ProductListRecord, ProductRecord } from '../../components/productList'
+import type { ProductListRecord, ProductRecord } from '../../components/bases/productList'
 import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, settle, type Answer } from '../../../test/replies'
-import { SortBar } from '../../components/shopSort'
+import { SortBar } from '../../components/rules/shopSort'
 import type { SentRequest } from '../../platform/memory'
 import type { HttpOutcome } from '../../platform/types'
 import type { Icons2Screen } from './icons2'

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { ShopsLook } from '../../components/shopsLook'
-import { sortOf } from '../../components/shopSort'
-import { ZoneListScreen, zoneListState } from '../../components/zoneList'
+import type { ShopsLook } from '../../components/rules/shopsLook'
+import { sortOf } from '../../components/rules/shopSort'
+import { ZoneListScreen, zoneListState } from '../../components/bases/zoneList'
 import { buildRoute } from '../../frame/url'
 import type { SortHandOver } from '../../session/session'
 import { textOf, type ServiceRecord } from '../../service/read'
-import { resize } from '../../components/pictures'
+import { resize } from '../../components/blocks/pictures'
 
 /** The member zone: products at member prices, the price before struck through; listed once per opening. */
 export class Icons2Screen extends ZoneListScreen {

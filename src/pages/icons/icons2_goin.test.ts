@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { deadNetwork, ok, quietHome, scripted, sentTo, settle, type Answer } from '../../../test/replies'
-import { SortBar } from '../../components/shopSort'
+import { SortBar } from '../../components/rules/shopSort'
 import type { SentRequest } from '../../platform/memory'
 import type { HttpOutcome, StoredValue } from '../../platform/types'
 import type { Icons2GoinScreen } from './icons2_goin'

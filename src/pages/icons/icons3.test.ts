@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
-import type { CodeCanvas } from '../../components/codePicture'
+import type { CodeCanvas } from '../../components/blocks/codePicture'
 import type { HttpOutcome } from '../../platform/types'
 import type { Icons3Screen } from './icons3'
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { drawCodePicture, type CodeCanvas } from '../../components/codePicture'
-import { LeadFormScreen, leadName, leadNameText } from '../../components/leadForm'
+import { drawCodePicture, type CodeCanvas } from '../../components/blocks/codePicture'
+import { LeadFormScreen, leadName, leadNameText } from '../../components/bases/leadForm'
 import { ipnes } from '../../service/members'
 
 /** The form's fixed pictures: one above it, two below. */

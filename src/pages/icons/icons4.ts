@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { LeadFormScreen, leadName, leadNameText } from '../../components/leadForm'
+import { LeadFormScreen, leadName, leadNameText } from '../../components/bases/leadForm'
 import { ipnes } from '../../service/members'
 
 /** The promotional pictures, top to bottom. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { loadAgreements, type AgreementRecord } from '../../components/agreements'
+import { loadAgreements, type AgreementRecord } from '../../components/rules/agreements'
 import { Screen } from '../../frame/screen'
 import { isRecord } from '../../service/read'
 

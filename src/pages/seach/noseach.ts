@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { noKeywordText } from '../../service/members'
-import { ProductListScreen, productListState } from '../../components/productList'
+import { ProductListScreen, productListState } from '../../components/bases/productList'
 import type { ShareMessage } from '../../frame/navigator'
 import { buildRoute, type Query } from '../../frame/url'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
-import { greyPixel } from '../../components/pictures'
+import { greyPixel } from '../../components/blocks/pictures'
 import type { HttpOutcome } from '../../platform/types'
 import type { CommentScreen } from './comment'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { greyPixel, picture } from '../../components/pictures'
+import { greyPixel, picture } from '../../components/blocks/pictures'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'

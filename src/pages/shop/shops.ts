@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, type Raw } from 'vue'
-import { picture, resize } from '../../components/pictures'
+import { picture, resize } from '../../components/blocks/pictures'
 import type { PopupController } from '../../frame/popup'
 import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'

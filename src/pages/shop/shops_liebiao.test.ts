@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { drawerOptions, productRows } from '../../../test/catalogue'
 import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle, type Answer } from '../../../test/replies'
-import { SortBar } from '../../components/shopSort'
+import { SortBar } from '../../components/rules/shopSort'
 import type { ShopsLiebiaoScreen } from './shops_liebiao'
 
 /** A list of `total` products answered page by page; `fail` pages answer as a dead network. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ProductListScreen, productListState } from '../../components/productList'
+import { ProductListScreen, productListState } from '../../components/bases/productList'
 import type { ShareMessage } from '../../frame/navigator'
 import { buildRoute, type Query } from '../../frame/url'
 

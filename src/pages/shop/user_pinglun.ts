@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { picture } from '../../components/pictures'
+import { picture } from '../../components/blocks/pictures'
 import { Pager, pagesOf, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { orderDetailsView, type OrderDetailsLine, type OrderDetailsRules, type OrderDetailsView } from '../../components/orderDetailsView'
-import { detailsStateOf, numberOf } from '../../components/orderStates'
+import { orderDetailsView, type OrderDetailsLine, type OrderDetailsRules, type OrderDetailsView } from '../../components/rules/orderDetailsView'
+import { detailsStateOf, numberOf } from '../../components/rules/orderStates'
 import {
   storeBar,
   storeDecidesAfterSale,
@@ -10,7 +10,7 @@ import {
   storeReviewMark,
   storeStateText,
   type StoreBarElement,
-} from '../../components/storeOrderStates'
+} from '../../components/rules/storeOrderStates'
 import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { buildRoute, type Query } from '../../frame/url'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { storeRowActions, storeTabs, type StoreRowActions, type StoreTabType } from '../../components/storeOrderStates'
+import { storeRowActions, storeTabs, type StoreRowActions, type StoreTabType } from '../../components/rules/storeOrderStates'
 import { guard, hold } from '../../frame/guard'
 import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'

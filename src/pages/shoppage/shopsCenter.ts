@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { OrderIcon } from '../../components/orderIcon'
+import type { OrderIcon } from '../../components/blocks/orderIcon'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { recordOf, textOf, type ServiceRecord } from '../../service/read'

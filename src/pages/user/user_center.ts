@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { OrderIcon } from '../../components/orderIcon'
-import { picture, resize } from '../../components/pictures'
+import type { OrderIcon } from '../../components/blocks/orderIcon'
+import { picture, resize } from '../../components/blocks/pictures'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { isRecord, recordOf, textOf, type ServiceRecord } from '../../service/read'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { loadAgreements, type Agreement } from '../../components/agreements'
+import { loadAgreements, type Agreement } from '../../components/rules/agreements'
 import { CodeCountdown } from '../../frame/countdown'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'

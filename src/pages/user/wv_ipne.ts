@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { moveDelayMs, noCaptchaText, phoneFormatText, userCenterRoute } from '../../components/signIn'
+import { moveDelayMs, noCaptchaText, phoneFormatText, userCenterRoute } from '../../components/rules/signIn'
 import { CodeCountdown } from '../../frame/countdown'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { picture } from '../../components/pictures'
+import { picture } from '../../components/blocks/pictures'
 import { guard, hold } from '../../frame/guard'
 import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'

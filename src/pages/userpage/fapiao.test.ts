@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, type Answer } from '../../../test/replies'
-import type { InvoiceValues } from '../../components/invoiceForm'
+import type { InvoiceValues } from '../../components/bases/invoiceForm'
 import type { HttpOutcome } from '../../platform/types'
 import type { FapiaoScreen } from './fapiao'
 

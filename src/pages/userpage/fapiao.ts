@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { InvoiceFormScreen, invoiceFormState } from '../../components/invoiceForm'
+import { InvoiceFormScreen, invoiceFormState } from '../../components/bases/invoiceForm'
 
 /** The paper VAT invoice request of a received order: the form, the confirmation view, the request. */
 export class FapiaoScreen extends InvoiceFormScreen {

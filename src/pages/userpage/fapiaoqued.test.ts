@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { quietHome, scripted } from '../../../test/replies'
-import type { InvoiceValues } from '../../components/invoiceForm'
+import type { InvoiceValues } from '../../components/bases/invoiceForm'
 import type { FapiaoquedScreen } from './fapiaoqued'
 
 beforeEach(() => {

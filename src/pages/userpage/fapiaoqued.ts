@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { confirmationLines, emptyInvoiceValues, invoiceFields, type InvoiceLine } from '../../components/invoiceForm'
+import { confirmationLines, emptyInvoiceValues, invoiceFields, type InvoiceLine } from '../../components/bases/invoiceForm'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
 

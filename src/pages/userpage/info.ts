@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { picture, resize } from '../../components/pictures'
+import { picture, resize } from '../../components/blocks/pictures'
 import { guard, hold } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { ok, quietHome, scripted, sentTo } from '../../../test/replies'
-import type { InvoiceValues } from '../../components/invoiceForm'
+import type { InvoiceValues } from '../../components/bases/invoiceForm'
 import type { InvoiceInputScreen } from './invoice-input'
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { InvoiceFormScreen, invoiceFormState } from '../../components/invoiceForm'
+import { InvoiceFormScreen, invoiceFormState } from '../../components/bases/invoiceForm'
 
 /** The kinds of invoice the alternative request form offers. */
 export const invoiceKinds: readonly string[] = Object.freeze(['电子发票', '纸质发票'])

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { smallRegionTable } from '../../../test/regions'
 import { deadNetwork, heldReplies, ok, quietHome, refused, reply, scripted, sentTo, type Answer } from '../../../test/replies'
-import { cityTable } from '../../components/cityPicker'
+import { cityTable } from '../../components/blocks/cityPicker'
 import type { HttpOutcome } from '../../platform/types'
 import type { NewAddressScreen } from './new-address'
 

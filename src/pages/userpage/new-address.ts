@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { CityPicker, type RegionTriple } from '../../components/cityPicker'
+import { CityPicker, type RegionTriple } from '../../components/blocks/cityPicker'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'

@@ -10,9 +10,9 @@ import {
   reviewMark,
   type BarAction,
   type BarElement,
-} from '../../components/orderStates'
-import { orderDetailsView, type OrderDetailsLine, type OrderDetailsRules, type OrderDetailsView } from '../../components/orderDetailsView'
-import { receiptCodeState, ReceiptCodeScreen } from '../../components/receiptCode'
+} from '../../components/rules/orderStates'
+import { orderDetailsView, type OrderDetailsLine, type OrderDetailsRules, type OrderDetailsView } from '../../components/rules/orderDetailsView'
+import { receiptCodeState, ReceiptCodeScreen } from '../../components/bases/receiptCode'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { buildRoute, type Query } from '../../frame/url'
 import { recordReply } from '../../service/recordReply'

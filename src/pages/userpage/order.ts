@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { listButtons, listLabel, stateOf, type ListAction, type ListButton } from '../../components/orderStates'
-import { receiptCodeState, ReceiptCodeScreen } from '../../components/receiptCode'
+import { listButtons, listLabel, stateOf, type ListAction, type ListButton } from '../../components/rules/orderStates'
+import { receiptCodeState, ReceiptCodeScreen } from '../../components/bases/receiptCode'
 import { guard, hold } from '../../frame/guard'
 import { Pager, type PageFailure } from '../../frame/pager'
 import { buildRoute, type Query } from '../../frame/url'

@@ -1,0 +1,142 @@
+import { gotopAt } from '../../frame/goTop'
+import { Pager, type PageFailure } from '../../frame/pager'
+import { Screen } from '../../frame/screen'
+import { recordOf, recordsOf, type ServiceRecord } from '../../service/read'
+import { FilterDrawer, filterState } from '../rules/filterDrawer'
+import { noSort, sortOf } from '../rules/shopSort'
+
+/** A row of the product grid. */
+export type ProductRecord = ServiceRecord
+
+/** The product list record: the first page's reply, whose `rslist` grows with further pages. */
+export interface ProductListRecord extends ServiceRecord {
+  rslist: ProductRecord[]
+}
+
+/** Rows a full page holds. */
+const pageSize = 10
+
+export function productListState() {
+  return {
+    cate_id: '',
+    data: { rslist: [] } as ProductListRecord,
+    page: 1,
+    pageStatus: 1,
+    pageFailed: false,
+    order: noSort(),
+    ...filterState(),
+    userToken: '',
+    gotop: false,
+  }
+}
+
+export type ProductListState = ReturnType<typeof productListState>
+
+/**
+ * A product list driven by the sort bar and the filter drawer, page by page: the product list of a
+ * category and the search results. Each says which extra fields its requests carry.
+ */
+export abstract class ProductListScreen<S extends ProductListState = ProductListState> extends Screen {
+  abstract readonly state: S
+  /** The record of the first page that just arrived, until `replaceRows` puts it in place. */
+  private firstRecord: ServiceRecord = {}
+  /** Set while a "确定" reload is on its way: it replaces only the rows, keeping the rest of the record. */
+  private rowsOnly = false
+  private checksGeneration = 0
+  // Built on first use: the subclass sets `state` after this constructor has run.
+  private drawerModel?: FilterDrawer
+  private pagerModel?: Pager<ProductRecord>
+
+  /** The screen's own fields of every list request (`cate_id`, `keywords`). */
+  protected abstract listFields(): Record<string, string>
+
+  get drawerRules(): FilterDrawer {
+    this.drawerModel ??= new FilterDrawer(this.state, () => void this.getChecks())
+    return this.drawerModel
+  }
+
+  get pager(): Pager<ProductRecord> {
+    this.pagerModel ??= new Pager<ProductRecord>({
+      state: this.state,
+      resetStatus: true,
+      fetch: (page) => this.fetchPage(page),
+      tell: (failure) => this.tellFailure(failure),
+      replace: (rows) => this.replaceRows(rows),
+      append: (rows) => this.state.data.rslist.push(...rows),
+    })
+    return this.pagerModel
+  }
+
+  /** The first page, with the loading indicator. */
+  async getList(): Promise<void> {
+    this.rowsOnly = false
+    await this.withLoading(() => this.pager.first())
+  }
+
+  /** Further pages, on reaching the bottom of the list; after a failed page, that page again. */
+  onReachBottom(): void {
+    void this.pager.more()
+  }
+
+  /** The drawer's options for the current choices; a failure keeps the options on offer. */
+  async getChecks(): Promise<void> {
+    const generation = ++this.checksGeneration
+    const reply = await this.service.request('open', 'Category_checks', this.drawerRules.optionFields())
+    if (generation !== this.checksGeneration) return
+    if (reply.ok) this.state.checks_name = recordOf(reply.data)
+    else this.tellFailure(reply)
+  }
+
+  /** The sort bar chose a sort: take it from the device, as the bar wrote it, and start over. */
+  short(): void {
+    const handOver = this.session.sortHandOver()
+    if (!handOver) return
+    this.state.order = sortOf(handOver)
+    void this.getList()
+  }
+
+  /** "筛选" of the sort bar. */
+  checks(): void {
+    this.drawerRules.toggle()
+  }
+
+  /** "确定": close the drawer and list with its choices, everywhere rather than in the category it opened with. */
+  sure(): void {
+    this.drawerRules.close()
+    this.state.cate_id = ''
+    this.rowsOnly = true
+    void this.pager.first()
+  }
+
+  onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    this.state.gotop = gotopAt(scrollTop, this.state.gotop)
+  }
+
+  /** The go-top button. */
+  scrolls(): void {
+    this.nav.pageScrollTo(0, 0)
+  }
+
+  private async fetchPage(page: number): Promise<ProductRecord[] | PageFailure> {
+    const { checks, order } = this.state
+    const reply = await this.service.request('open', 'Category_rslist', {
+      user_token: this.state.userToken,
+      limit: pageSize,
+      page,
+      ...this.listFields(),
+      ...checks,
+      order_price: order.order_price,
+      order_sale: order.order_sale,
+    })
+    if (!reply.ok) return reply
+    const record = recordOf(reply.data)
+    if (page === 1) this.firstRecord = record
+    return recordsOf(record.rslist)
+  }
+
+  private replaceRows(rows: ProductRecord[]): void {
+    if (this.rowsOnly) this.state.data.rslist = rows
+    else this.state.data = { ...this.firstRecord, rslist: rows }
+    this.rowsOnly = false
+  }
+}

@@ -1,0 +1,115 @@
+import { Pager, type PageFailure } from '../../frame/pager'
+import { Screen } from '../../frame/screen'
+import { recordOf, recordsOf, type ServiceRecord } from '../../service/read'
+import type { ProductListRecord } from './productList'
+import type { ShopsLook } from '../rules/shopsLook'
+import { noSort, type SortOrder } from '../rules/shopSort'
+
+/** Rows a full page holds. */
+const pageSize = 10
+
+/** The list request of a promotion zone, in group `open`. */
+export type ZoneEndpoint = 'Vip_home' | 'times_buy'
+
+/** State of a promotion zone's list: the grid's record, paging, the sort and the price drawer. */
+export function zoneListState() {
+  return {
+    /** The first page's reply; its `rslist` grows with further pages. */
+    data: { rslist: [] } as ProductListRecord,
+    page: 1,
+    pageStatus: 1,
+    /** The last page asked for did not arrive: the footer offers it again. */
+    pageFailed: false,
+    order: noSort(),
+    /** The lower and upper price as typed in the drawer. */
+    mindanjia: '',
+    maxdanjia: '',
+    drawer: false,
+  }
+}
+
+export type ZoneListState = ReturnType<typeof zoneListState>
+
+/** What one list of a zone is asked with; further pages repeat the first page's. */
+interface ListFields {
+  order_sale: string
+  order_price: string
+  minimum_price: string
+  maximum_price: string
+}
+
+/**
+ * A promotion zone (the member zone, the flash purchase): the product grid with the sort bar and a
+ * price range, ten a page. Each zone names its request, how its cards look and lead, and how its sort
+ * bar and drawer answer.
+ */
+export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> extends Screen {
+  abstract readonly state: S
+  /** The zone's list request. */
+  protected abstract readonly endpoint: ZoneEndpoint
+  /** How the grid draws this zone's rows and where a card leads. */
+  abstract readonly look: ShopsLook
+
+  private firstRecord: ServiceRecord = {}
+  private listed: ListFields = { order_sale: '', order_price: '', minimum_price: '', maximum_price: '' }
+  // Built on first use: the subclass sets `state` after this constructor has run.
+  private pagerModel?: Pager<ServiceRecord>
+
+  get pager(): Pager<ServiceRecord> {
+    this.pagerModel ??= new Pager<ServiceRecord>({
+      state: this.state,
+      resetStatus: true,
+      fetch: (page) => this.fetchPage(page),
+      tell: (failure) => this.tellFailure(failure),
+      replace: (rows) => (this.state.data = { ...this.firstRecord, rslist: rows }),
+      append: (rows) => this.state.data.rslist.push(...rows),
+    })
+    return this.pagerModel
+  }
+
+  /** The first page with the current sort and price range, under the loading indicator. */
+  async getList(): Promise<void> {
+    await this.withLoading(() => this.pager.first())
+  }
+
+  /** Further pages, on reaching the bottom of the grid; after a failed page, that page again. */
+  onReachBottom(): void {
+    void this.pager.more()
+  }
+
+  /** The sort the sort bar chose: lists anew from the first page. */
+  protected sortBy(order: SortOrder): void {
+    this.state.order = order
+    void this.getList()
+  }
+
+  /** The drawer's "重置": both prices emptied; the list stays as it is. */
+  reset(): void {
+    this.state.mindanjia = ''
+    this.state.maxdanjia = ''
+  }
+
+  /** The drawer's "确认": with both prices typed, closes the drawer and lists with the range; false without. */
+  protected applyRange(): boolean {
+    if (this.state.mindanjia === '' || this.state.maxdanjia === '') return false
+    this.state.drawer = false
+    void this.getList()
+    return true
+  }
+
+  /** The drawer's "确认". */
+  abstract sure(): void
+
+  private async fetchPage(page: number): Promise<ServiceRecord[] | PageFailure> {
+    // A list keeps the range it was started with, though the drawer's fields may be retyped meanwhile.
+    if (page === 1) {
+      const { order, mindanjia, maxdanjia } = this.state
+      this.listed = { order_sale: order.order_sale, order_price: order.order_price, minimum_price: mindanjia, maximum_price: maxdanjia }
+    }
+    const reply = await this.service.request('open', this.endpoint, { limit: pageSize, page, ...this.listed })
+    if (!reply.ok) return reply
+    const record = recordOf(reply.data)
+    if (page === 1) this.firstRecord = record
+    return recordsOf(record.rslist)
+  }
+}

@@ -1,0 +1,21 @@
+import type { ServiceRecord } from '../../service/read'
+
+/**
+ * How the product grid draws its cards and where a card leads, for grids whose rows are not the
+ * catalogue's plain product records (the member zone's and the flash sales'). A grid given no look
+ * draws catalogue products: "会员价" with `price`, the badge, the 300 × 300 picture, the product detail.
+ */
+export interface ShopsLook {
+  /** The text before the price ("会员价", "秒杀价"). */
+  label: string
+  /** The row's member shown as the price. */
+  price: string
+  /** The row's member shown struck through after the price (the price before the offer). */
+  struck: string
+  /** Appended to the picture address; '' shows the picture as sent. */
+  pictureQuery: string
+  /** The small badge before the name. */
+  badge: boolean
+  /** Opens a card's product. */
+  open(row: ServiceRecord): void
+}
