@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { accountSeedFacts } from '../sandbox/db/seed/account.ts'
-import { demoBuyer, demoPasswords } from '../sandbox/db/seed/accounts.ts'
+import { accountSeedFacts } from '../sandbox/seed/account.ts'
+import { demoBuyer, demoPasswords } from '../sandbox/seed/accounts.ts'
 import { endpointPaths } from '../src/service/endpoints.ts'
 import { callStandIn, registerBuyer, signInOnDevice } from './support'
 

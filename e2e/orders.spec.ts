@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { orderSeedFacts } from '../sandbox/db/seed/orders.ts'
+import { orderSeedFacts } from '../sandbox/seed/orders.ts'
 import { endpointPaths } from '../src/service/endpoints.ts'
 import { callStandIn, signInOnDevice } from './support'
 

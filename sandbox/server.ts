@@ -6,19 +6,23 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { standInDefaults } from '../src/settings.defaults.ts'
 import { createCounter, defaultLimits, type AccountLimits } from './accounts/limits.ts'
-import { errorEnvelope, parseFormBody, registerEndpoints } from './contract.ts'
+import { createSmsOutbox, type SmsOutbox } from './accounts/sms.ts'
+import { parseFormBody } from './common/body.ts'
+import { errorEnvelope } from './common/errors.ts'
+import type { Db } from './db/index.ts'
 import { registerClient, registerCompression } from './delivery.ts'
-import { openDatabase, type Db } from './db/index.ts'
 import { registerLeadsRoutes } from './dev/leads.ts'
 import { registerOrderHooks } from './dev/orderHooks.ts'
-import { registerStoreHooks } from './dev/storeHooks.ts'
 import { registerPaymentProvider } from './dev/payment.ts'
-import { registerShareLinks } from './dev/shareLinks.ts'
 import { registerPictureHost } from './dev/pictures.ts'
-import { createSmsOutbox, registerSmsRoutes, type SmsOutbox } from './dev/sms.ts'
+import { registerShareLinks } from './dev/shareLinks.ts'
+import { registerSmsRoutes } from './dev/sms.ts'
+import { registerStoreHooks } from './dev/storeHooks.ts'
 import { registerWeChatPage } from './dev/wechat.ts'
-import { areas, mergeAreas, routeTable } from './handlers/index.ts'
+import { areas, mergeAreas, registerEndpoints, routeTable } from './handlers/index.ts'
 import type { AreaHandlers } from './handlers/types.ts'
+import { demoBuyerWeChat } from './seed/accounts.ts'
+import { openSeededDatabase } from './seed/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,7 +74,7 @@ function isDirectory(path: string): boolean {
 export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const dataDir = options.dataDir ?? process.env.DATA_DIR ?? join(projectRoot, '.data')
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbFile ?? join(dataDir, 'mavrelo.sqlite'), { now })
+  const db = openSeededDatabase(options.dbFile ?? join(dataDir, 'mavrelo.sqlite'), { now })
   const sms = createSmsOutbox(db, { now, log: options.logSms ?? false })
   const clientDir = options.clientDir === undefined ? join(projectRoot, 'dist') : options.clientDir
 
@@ -106,7 +110,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     registerSmsRoutes(scope, sms)
     registerLeadsRoutes(scope, db)
     registerShareLinks(scope, { appPath: options.clientPath ?? '/' })
-    registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
+    registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'], boundUnionId: demoBuyerWeChat.unionId })
     registerPaymentProvider(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
     registerOrderHooks(scope, { db, now })
     registerStoreHooks(scope, { db })

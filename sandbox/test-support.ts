@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { endpointRows } from '../src/service/endpoints.ts'
 import { standInDefaults } from '../src/settings.defaults.ts'
-import type { Envelope } from './contract.ts'
+import type { Envelope } from './common/envelope.ts'
 import type { AnyEndpointKey } from './handlers/types.ts'
 import { buildSandbox, type SandboxOptions } from './server.ts'
 

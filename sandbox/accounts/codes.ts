@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { fail, ok, type Envelope } from '../contract.ts'
-import type { HandlerContext } from '../handlers/types.ts'
-import { waitText } from './limits.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import type { Db } from '../db/index.ts'
+import { waitText, type Counter } from './limits.ts'
+import type { SmsOutbox } from './sms.ts'
 
 /**
  * What a texted code proves. A code answers only the call of its own purpose: a sign-in code does not
@@ -38,7 +39,17 @@ export function codeText(code: string): string {
   return `【Mavrelo】您的验证码是${code}，5分钟内有效。`
 }
 
-type CodeContext = Pick<HandlerContext, 'db' | 'now' | 'sms' | 'address' | 'tries'>
+/** What texting and checking codes need (a handler's context has it all). */
+export interface CodeContext {
+  db: Db
+  /** Milliseconds since the epoch. */
+  now: () => number
+  sms: SmsOutbox
+  /** The counted tries, against the limits on codes per phone and per address. */
+  tries: Counter
+  /** The client's address, for the limit on codes per address. */
+  address: string
+}
 
 /** The counters' subject of a phone and purpose. */
 const subjectOf = (phone: string, purpose: CodePurpose) => `${phone}|${purpose}`

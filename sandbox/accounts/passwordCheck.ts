@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { fail, type Envelope } from '../contract.ts'
-import type { HandlerContext } from '../handlers/types.ts'
-import { waitText } from './limits.ts'
+import { fail, type Envelope } from '../common/envelope.ts'
+import { waitText, type Counter } from './limits.ts'
 import { hashPasswordAsync, verifyPasswordAsync } from './passwords.ts'
+
+/** What a password check counts against: the tries so far, and the client's address (a handler's context has both). */
+export interface PasswordCheckContext {
+  tries: Counter
+  address: string
+}
 
 /** Wrong passwords used up, for the account or the address: even the right one waits. */
 const tooManyPasswords = (waitMs: number) => `密码错误次数过多,请${waitText(waitMs)}后再试`
@@ -25,7 +30,7 @@ async function spendPasswordCheck(password: string): Promise<void> {
  * refusal (`wrong` for a wrong password), or null.
  */
 export async function checkPasswordWithinLimits(
-  ctx: HandlerContext,
+  ctx: PasswordCheckContext,
   subject: string,
   storedHash: string | undefined,
   password: string,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index.ts'
-import { demoBuyer, demoMerchant, demoPasswords } from '../db/seed/accounts.ts'
+import { demoBuyer, demoMerchant, demoPasswords } from '../seed/accounts.ts'
+import { openSeededDatabase } from '../seed/index.ts'
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from './passwords.ts'
 
 describe('stored passwords', () => {
@@ -41,7 +41,7 @@ describe('stored passwords', () => {
   })
 
   it('hold the demo accounts hashed, with a salt of their own', async () => {
-    const db = openDatabase(':memory:')
+    const db = openSeededDatabase(':memory:')
     try {
       const buyer = db.prepare<[string], { password: string }>('SELECT password FROM users WHERE phone = ?').get(demoBuyer.phone)
       const store = db.prepare<[string], { password: string }>('SELECT password FROM stores WHERE accounts = ?').get(demoMerchant.accounts)

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { fail, type Envelope } from '../contract.ts'
+import { fail, type Envelope } from '../common/envelope.ts'
+import { text, type Fields } from '../common/fields.ts'
 import type { Db } from '../db/index.ts'
-import { text, type Fields, type HandlerContext } from '../handlers/types.ts'
 
 /** A buyer as the handlers see one: every column of `users` except the password hash. */
 export interface Buyer {
@@ -37,7 +37,12 @@ export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
 /** How stale the recorded last use may get before a call writes it again: one write a minute at most. */
 const TOUCH_AFTER_MS = 60 * 1000
 
-type SessionContext = Pick<HandlerContext, 'db' | 'now'>
+/** What the session lookups need: the database and the clock (a handler's context has both). */
+export interface SessionContext {
+  db: Db
+  /** Milliseconds since the epoch. */
+  now: () => number
+}
 
 /**
  * Opens a new session for the buyer and returns its token: 32 random bytes as base64url. Only the

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
-import { demoMerchant } from '../db/seed/accounts.ts'
+import type { Db } from '../db/index.ts'
+import { demoMerchant } from '../seed/accounts.ts'
+import { openSeededDatabase } from '../seed/index.ts'
 import { TEST_NOW } from '../test-support.ts'
 import { SESSION_IDLE_MS } from './sessions.ts'
 import { endOtherStoreSessions, issueStoreSession, storeBySession, storeOf, STORE_SIGN_IN_FIRST } from './storeSessions.ts'
@@ -10,7 +11,7 @@ let clock = TEST_NOW
 const ctx = { get db() { return db }, now: () => clock }
 beforeEach(() => {
   clock = TEST_NOW
-  db = openDatabase(':memory:', { now: () => TEST_NOW })
+  db = openSeededDatabase(':memory:', { now: () => TEST_NOW })
 })
 afterEach(() => db.close())
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { fail, type Envelope } from '../contract.ts'
+import { fail, type Envelope } from '../common/envelope.ts'
+import { text, type Fields } from '../common/fields.ts'
 import type { Db } from '../db/index.ts'
-import { text, type Fields, type HandlerContext } from '../handlers/types.ts'
-import { SESSION_IDLE_MS, tokenHash } from './sessions.ts'
+import { SESSION_IDLE_MS, tokenHash, type SessionContext } from './sessions.ts'
 
 /**
  * Store sessions of the merchant console. The console keeps what sign-in answers as its store
@@ -31,8 +31,6 @@ export const STORE_SIGN_IN_FIRST = '请先登录商家账号'
 
 const STORE_COLUMNS = 's.id, s.accounts, s.name, s.fullname, s.phone, s.address, s.note, s.image, s.freight, s.status'
 const TOUCH_AFTER_MS = 60 * 1000
-
-type SessionContext = Pick<HandlerContext, 'db' | 'now'>
 
 /** Opens a session for the store and returns its value (32 random bytes, base64url); only its hash is kept. */
 export function issueStoreSession(ctx: SessionContext, storeId: number): string {

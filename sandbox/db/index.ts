@@ -2,7 +2,6 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { seedAreas, seedDatabase } from './seed.ts'
 
 export type Db = Database.Database
 
@@ -46,18 +45,21 @@ export function migrate(db: Db, migrations: Migration[] = listMigrations()): num
 }
 
 export interface OpenOptions {
-  /** The server's clock; the seed lays the flash sales around its time. Default Date.now. */
-  now?: () => number
+  /**
+   * Fills in what is missing once the schema is up to date (the stand-in's seed, see seed/), before
+   * the connection starts keeping its compiled statements.
+   */
+  seed?: (db: Db) => void
 }
 
-/** Opens (creating if needed) the stand-in's database, brings its schema up to date and seeds what is missing. */
+/** Opens (creating if needed) the stand-in's database, brings its schema up to date and runs `seed`. */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  seedDatabase(db, seedAreas, (options.now ?? Date.now)())
+  options.seed?.(db)
   cacheStatements(db)
   return db
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { issueSession } from '../accounts/sessions.ts'
-import { demoBuyer } from '../db/seed/accounts.ts'
+import { demoBuyer } from '../seed/accounts.ts'
 import { createTestSandbox, post, signedFields, TEST_NOW } from '../test-support.ts'
 
 // The seeded cart of the demo buyer: three lines over two stores, 390.60 in all.

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestSandbox, post, signedFields } from '../test-support.ts'
-import { drawPicture } from './pictures.ts'
 
 let app: FastifyInstance
 beforeAll(() => {
@@ -50,15 +49,5 @@ describe('the picture host', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 1 })
-  })
-})
-
-describe('drawPicture', () => {
-  it('writes label text as character data, never as markup', () => {
-    const svg = drawPicture({ width: 10, height: 10, background: ['#000', '#fff'], shapes: [], label: '<script>alert("x")</script>', sublabel: 'a & b' })
-      .toString()
-    expect(svg).not.toContain('<script')
-    expect(svg).not.toContain('a & b')
-    expect(svg.match(/<text /g)).toHaveLength(2)
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { demoMerchant, demoPasswords } from '../db/seed/accounts.ts'
-import { secondMerchant } from '../db/seed/merchant.ts'
+import { demoMerchant, demoPasswords } from '../seed/accounts.ts'
+import { secondMerchant } from '../seed/merchant.ts'
 import { createTestSandbox, post, signedFields } from '../test-support.ts'
 
 let app: FastifyInstance

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPasswordAsync } from '../accounts/passwords.ts'
-import { toFields } from '../contract.ts'
+import { STORE_PHONE, storePasswordProblem } from '../accounts/stores.ts'
+import { text, toFields } from '../common/fields.ts'
 import type { Db } from '../db/index.ts'
-import { STORE_PHONE, storePasswordProblem } from '../handlers/merchant.ts'
-import { text } from '../handlers/types.ts'
 
 /**
  * The marketplace's answer to a store's application, which its staff give outside the app:

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { demoBuyerWeChat } from '../db/seed/accounts.ts'
+import { demoBuyerWeChat } from '../seed/accounts.ts'
 import { createTestSandbox, TEST_NOW } from '../test-support.ts'
 import type { ProviderProfile } from './wechat.ts'
 

@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { recordAuthorisation, type Authorisation } from '../accounts/wechat.ts'
 import type { Db } from '../db/index.ts'
-import { demoBuyerWeChat } from '../db/seed/accounts.ts'
 
 /**
  * The stand-in's WeChat provider: a page where the tester picks a demo WeChat identity instead of
@@ -28,15 +27,19 @@ export interface ProviderProfile {
 
 export type DemoProfile = Authorisation['profile']
 
+/** The name the demo buyer's WeChat identity goes by. */
+const BOUND_NICK_NAME = '演示买家'
+
 /**
- * The demo buyer's identity, or a WeChat account the marketplace has never seen. Every pick gets an
- * open id of its own: it reaches only the attempt that framed the page, and sign-in asks for it
- * with the union id, so a union id alone (the demo buyer's is in the README) opens nothing.
+ * The demo buyer's identity (the union id the seed binds to the demo buyer), or a WeChat account the
+ * marketplace has never seen. Every pick gets an open id of its own: it reaches only the attempt that
+ * framed the page, and sign-in asks for it with the union id, so a union id alone (the demo buyer's
+ * is in the README) opens nothing.
  */
-export function demoProfile(kind: DemoProfile): ProviderProfile {
+export function demoProfile(kind: DemoProfile, boundUnionId: string): ProviderProfile {
   const openId = `wx-open-${randomBytes(16).toString('hex')}`
   if (kind === 'bound') {
-    return { unionId: demoBuyerWeChat.unionId, openId, nickName: '演示买家', avatarUrl: '', gender: 1, province: '广东', city: '深圳' }
+    return { unionId: boundUnionId, openId, nickName: BOUND_NICK_NAME, avatarUrl: '', gender: 1, province: '广东', city: '深圳' }
   }
   const suffix = randomBytes(8).toString('hex')
   return {
@@ -88,7 +91,7 @@ export function authorisePage(state: string): string {
 <main>
   <h1>微信授权登录</h1>
   <p>演示服务：选择一个微信身份授权 Mavrelo 登录</p>
-  <button type="button" data-profile="bound">演示买家（已绑定手机）<small>${demoProfile('bound').nickName}，已绑定 Mavrelo 演示买家</small></button>
+  <button type="button" data-profile="bound">演示买家（已绑定手机）<small>${BOUND_NICK_NAME}，已绑定 Mavrelo 演示买家</small></button>
   <button type="button" data-profile="new">新微信用户<small>每次都是新的微信身份，需绑定手机号</small></button>
   <button type="button" data-cancel>取消</button>
   <p role="status"></p>
@@ -109,6 +112,8 @@ export interface WeChatPageOptions {
   now: () => number
   /** The Content-Security-Policy of every other answer of the stand-in. */
   policy: string
+  /** The union id of the WeChat identity bound to the demo buyer, which the page's first pick hands out. */
+  boundUnionId: string
 }
 
 const pageScript = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'wechat-page.js'), 'utf8')
@@ -152,7 +157,7 @@ export function registerWeChatPage(app: FastifyInstance, options: WeChatPageOpti
         return reply.code(415).send({ code: 1, msg: '请以 JSON 提交', data: null })
       }
       const kind = request.body.profile
-      const profile = demoProfile(kind)
+      const profile = demoProfile(kind, options.boundUnionId)
       recordAuthorisation(options.db, { unionId: profile.unionId, openId: profile.openId, profile: kind }, options.now())
       return reply.header('cache-control', 'no-store').send(profile)
     },

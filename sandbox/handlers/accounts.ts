@@ -1,9 +1,6 @@
-import { formatDateTime } from '../clock.ts'
-import { fail, ok, type Envelope } from '../contract.ts'
 import { sendCode, useCode, type CodePurpose } from '../accounts/codes.ts'
 import { checkPasswordWithinLimits } from '../accounts/passwordCheck.ts'
 import { hashPasswordAsync } from '../accounts/passwords.ts'
-import { buyerOrderCounts } from '../orders/filters.ts'
 import { buyerOf, endSessions, issueSession } from '../accounts/sessions.ts'
 import {
   advanceAuthorisation,
@@ -13,9 +10,13 @@ import {
   rememberProfile,
   WECHAT_EXPIRED,
 } from '../accounts/wechat.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import { text, trimmed, type Fields } from '../common/fields.ts'
 import type { Db } from '../db/index.ts'
+import { buyerOrderCounts } from '../orders/filters.ts'
 import { messageCount } from './messages.ts'
-import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /** Registration's own rule: the second digit is 3, 4, 5, 7 or 8. */
 const REG_PHONE = /^1[34578]\d{9}$/

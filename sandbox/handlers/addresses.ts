@@ -1,8 +1,9 @@
 import { buyerOf } from '../accounts/sessions.ts'
-import { formatDateTime } from '../clock.ts'
-import { fail, ok, type Envelope } from '../contract.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import { text, trimmed, type Fields } from '../common/fields.ts'
 import type { Db } from '../db/index.ts'
-import { text, trimmed, type AreaHandlers, type Fields } from './types.ts'
+import type { AreaHandlers } from './types.ts'
 
 /** An address as the address book sends it; `is_default` is the number 1 on exactly one row of a buyer. */
 export interface AddressRecord {

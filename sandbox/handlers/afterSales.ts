@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { buyerOf } from '../accounts/sessions.ts'
-import { formatDateTime } from '../clock.ts'
-import { fail, ok, type Envelope } from '../contract.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import { text, trimmed } from '../common/fields.ts'
+import { storeFile } from '../db/files.ts'
 import type { Db } from '../db/index.ts'
-import { storeFile } from '../dev/pictures.ts'
 import { afterSaleReasons, orderMoves, runMove } from '../orders/moves.ts'
 import { pictureKindOf } from './checkout.ts'
-import { text, trimmed, type AreaHandlers } from './types.ts'
+import type { AreaHandlers } from './types.ts'
 
 /**
  * After-sales requests with their evidence pictures, and the parcel trace of a shipped order. The

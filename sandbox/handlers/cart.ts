@@ -1,8 +1,10 @@
 import { buyerOf } from '../accounts/sessions.ts'
-import { fail, ok } from '../contract.ts'
+import { fail, ok } from '../common/envelope.ts'
+import type { Fields } from '../common/fields.ts'
+import { yuan } from '../common/money.ts'
+import { picture } from '../common/pictures.ts'
 import { byStore, cartLinesOf, lineIdsOf, type CartLine } from '../orders/cart.ts'
-import { picture, yuan } from './catalogue.ts'
-import type { AreaHandlers, Fields, HandlerContext } from './types.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /** The cart tab: the buyer's lines by selling store, and deleting some of them. */
 

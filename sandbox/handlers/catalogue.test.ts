@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDateTime } from '../clock.ts'
+import { formatDateTime } from '../common/clock.ts'
 import { createTestSandbox, pathOf, post, signedFields } from '../test-support.ts'
 import type { AnyEndpointKey } from './types.ts'
 

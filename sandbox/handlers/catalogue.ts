@@ -1,21 +1,12 @@
-import { formatDateTime } from '../clock.ts'
-import { fail, ok, type Envelope } from '../contract.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import { trimmed, type Fields } from '../common/fields.ts'
+import { yuan } from '../common/money.ts'
+import { picture } from '../common/pictures.ts'
 import type { Db } from '../db/index.ts'
-import { trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /** The catalogue: home record, category tree, product lists and their filters, showcases, search and news. */
-
-/** Fen as the service's price text: 12800 → "128.00". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** A stored picture path as an absolute address; a row without picture keeps ''. */
-export function picture(ctx: HandlerContext, path: string): string {
-  return path === '' ? '' : ctx.fileUrl(path)
-}
 
 /** A whole number field; anything else (empty, "abc", "1.5", "-2") gives the fallback. */
 function wholeNumber(fields: Fields, name: string, fallback: number): number {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueSession, SIGN_IN_FIRST } from '../accounts/sessions.ts'
-import { demoBuyer } from '../db/seed/accounts.ts'
-import { checkoutSeedFacts } from '../db/seed/checkout.ts'
+import { demoBuyer } from '../seed/accounts.ts'
+import { checkoutSeedFacts } from '../seed/checkout.ts'
 import { createTestSandbox, post, signedFields, TEST_NOW } from '../test-support.ts'
 import type { AnyEndpointKey } from './types.ts'
 

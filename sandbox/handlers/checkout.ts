@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import { sendCode, useCode } from '../accounts/codes.ts'
 import { buyerOf } from '../accounts/sessions.ts'
-import { formatDateTime } from '../clock.ts'
-import { fail, ok, type Envelope } from '../contract.ts'
-import { storeFile } from '../dev/pictures.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import { text, trimmed } from '../common/fields.ts'
+import { yuan } from '../common/money.ts'
+import { picture } from '../common/pictures.ts'
+import { storeFile } from '../db/files.ts'
 import { byStore, chosenCartLines, lineIdsOf, type CartLine } from '../orders/cart.ts'
 import { orderDetails, transferInstructions } from '../orders/details.ts'
 import { makeMove, openTotal, orderGroupOf, orderMoves, payableRefusal, runMove } from '../orders/moves.ts'
-import { picture, yuan } from './catalogue.ts'
-import { text, trimmed, type AreaHandlers, type HandlerContext } from './types.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /**
  * Checkout and payment: the confirmation of chosen cart lines, the order they become (one per

@@ -1,5 +1,6 @@
-import { fail, ok } from '../contract.ts'
-import { text, type AreaHandlers } from './types.ts'
+import { fail, ok } from '../common/envelope.ts'
+import { text } from '../common/fields.ts'
+import type { AreaHandlers } from './types.ts'
 
 /** Published texts, advert sets and the two keys the app never calls. */
 export const content = {

@@ -1,7 +1,9 @@
 import { buyerOf } from '../accounts/sessions.ts'
-import { fail, ok } from '../contract.ts'
-import { paging, picture } from './catalogue.ts'
-import type { AreaHandlers, Fields } from './types.ts'
+import { fail, ok } from '../common/envelope.ts'
+import type { Fields } from '../common/fields.ts'
+import { picture } from '../common/pictures.ts'
+import { paging } from './catalogue.ts'
+import type { AreaHandlers } from './types.ts'
 
 /** The buyer's favourite products ("我的收藏"): the list and removing some. Adding is the product page's. */
 

@@ -1,6 +1,7 @@
-import { fail, ok, type Envelope } from '../contract.ts'
-import { formatDateTime } from '../clock.ts'
-import { trimmed, type AreaHandlers, type Fields } from './types.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import { trimmed, type Fields } from '../common/fields.ts'
+import type { AreaHandlers } from './types.ts'
 
 /** The same rule the app's own forms apply: 11 digits starting with 1. */
 const PHONE = /^1\d{10}$/

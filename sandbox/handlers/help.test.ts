@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { accountSeedFacts } from '../db/seed/account.ts'
+import { accountSeedFacts } from '../seed/account.ts'
 import { createTestSandbox, post, signedFields } from '../test-support.ts'
 import { NO_ARTICLE } from './help.ts'
 import type { AnyEndpointKey } from './types.ts'

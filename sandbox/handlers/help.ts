@@ -1,5 +1,6 @@
-import { fail, ok } from '../contract.ts'
-import { trimmed, type AreaHandlers, type Fields } from './types.ts'
+import { fail, ok } from '../common/envelope.ts'
+import { trimmed, type Fields } from '../common/fields.ts'
+import type { AreaHandlers } from './types.ts'
 
 /** The help centre: its categories, a category's articles and one article. Open to anyone: no buyer token. */
 

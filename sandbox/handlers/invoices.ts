@@ -1,9 +1,11 @@
 import { ipnes } from '../../src/service/members.ts'
 import { buyerOf } from '../accounts/sessions.ts'
-import { fail, ok } from '../contract.ts'
+import { fail, ok } from '../common/envelope.ts'
+import { trimmed, type Fields } from '../common/fields.ts'
+import { yuan } from '../common/money.ts'
 import { makeMove, type InvoiceFields } from '../orders/moves.ts'
-import { paging, yuan } from './catalogue.ts'
-import { trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
+import { paging } from './catalogue.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /**
  * Invoice requests of received orders, the invoice list by state and one invoice's record. A request

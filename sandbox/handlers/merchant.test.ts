@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { STORE_SIGN_IN_FIRST } from '../accounts/storeSessions.ts'
-import { demoMerchant, demoPasswords } from '../db/seed/accounts.ts'
+import { demoMerchant, demoPasswords } from '../seed/accounts.ts'
 import { createTestSandbox, post, signedFields } from '../test-support.ts'
 import { MAX_LOGO_BYTES, merchantMessages } from './merchant.ts'
 import type { AnyEndpointKey } from './types.ts'

@@ -3,14 +3,16 @@ import { sendCode, useCode } from '../accounts/codes.ts'
 import { checkPasswordWithinLimits } from '../accounts/passwordCheck.ts'
 import { hashPasswordAsync } from '../accounts/passwords.ts'
 import { endOtherStoreSessions, issueStoreSession, storeOf, storeSessionOf } from '../accounts/storeSessions.ts'
-import { formatDateTime } from '../clock.ts'
-import { fail, ok, type Envelope } from '../contract.ts'
+import { STORE_PHONE, storePasswordMessages, storePasswordProblem } from '../accounts/stores.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import { text, trimmed, type Fields } from '../common/fields.ts'
+import { picture } from '../common/pictures.ts'
+import { storeFile } from '../db/files.ts'
 import type { Db } from '../db/index.ts'
-import { storeFile } from '../dev/pictures.ts'
 import { storeOrderCounts } from '../orders/filters.ts'
-import { picture } from './catalogue.ts'
 import { dataAddressPicture, type PictureRefusals } from './checkout.ts'
-import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /**
  * The merchant console's own account: sign-in by account name and password, the application of a
@@ -20,15 +22,11 @@ import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } fr
  * never the public store id.
  */
 
-/** The mobile numbers the console takes, as it checks them itself. */
-export const STORE_PHONE = /^1[3-9]\d{9}$/
 /** Longest store name, contact name, address and introduction kept, in characters. */
 const MAX_STORE_NAME_CHARS = 30
 const MAX_FULLNAME_CHARS = 20
 const MAX_ADDRESS_CHARS = 100
 const MAX_NOTE_CHARS = 500
-/** The password rules are the buyers'. */
-export const MAX_STORE_PASSWORD_CHARS = 12
 /** Largest logo taken, decoded. */
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024
 const LOGO_FOLDER = 'logos/'
@@ -59,8 +57,8 @@ export const merchantMessages = {
   longNote: `公司简介不能超过${MAX_NOTE_CHARS}个字`,
   noOldPassword: '原密码不能为空',
   wrongOldPassword: '原密码错误',
-  noNewPassword: '请输入新密码',
-  longPassword: `密码不能超过${MAX_STORE_PASSWORD_CHARS}位`,
+  noNewPassword: storePasswordMessages.noNewPassword,
+  longPassword: storePasswordMessages.longPassword,
   noLogo: '请选择店铺LOGO',
   logoFormat: 'LOGO须为 PNG、JPG、GIF 或 WEBP 格式',
   logoTooLarge: 'LOGO不能超过2M',
@@ -103,13 +101,6 @@ const storeSubject = (id: number) => `store:${id}`
 function checkStorePassword(ctx: HandlerContext, typedName: string, store: StoreLogin | undefined, password: string, wrong: string): Promise<Envelope<null> | null> {
   // Unknown names are counted by name, so the lock does not tell which accounts exist either.
   return checkPasswordWithinLimits(ctx, store ? storeSubject(store.id) : `store-name:${typedName}`, store?.password, password, wrong)
-}
-
-/** A password to be set: the buyers' rules (not empty, at most 12 characters, kept as typed). */
-export function storePasswordProblem(password: string): string | null {
-  if (password === '') return merchantMessages.noNewPassword
-  if (chars(password) > MAX_STORE_PASSWORD_CHARS) return merchantMessages.longPassword
-  return null
 }
 
 /** The phone field checked against the console's pattern; answers the refusal, or the phone. */

@@ -1,11 +1,12 @@
 import { storeOf } from '../accounts/storeSessions.ts'
-import { fail, ok } from '../contract.ts'
+import { fail, ok } from '../common/envelope.ts'
+import { trimmed, type Fields } from '../common/fields.ts'
 import type { Db } from '../db/index.ts'
 import { orderDetails, withListLines } from '../orders/details.ts'
 import { filterSql } from '../orders/filters.ts'
 import { orderMoves, runMove, type ExpressCompany } from '../orders/moves.ts'
 import { paging } from './catalogue.ts'
-import { trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /**
  * A store's orders in the merchant console: the tabs by state, one order, the carriers, shipping

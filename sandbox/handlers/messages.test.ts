@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueSession, SIGN_IN_FIRST } from '../accounts/sessions.ts'
-import { accountSeedFacts } from '../db/seed/account.ts'
-import { demoBuyer } from '../db/seed/accounts.ts'
-import { checkoutSeedFacts } from '../db/seed/checkout.ts'
+import { accountSeedFacts } from '../seed/account.ts'
+import { demoBuyer } from '../seed/accounts.ts'
+import { checkoutSeedFacts } from '../seed/checkout.ts'
 import { createTestSandbox, post, signedFields, TEST_NOW } from '../test-support.ts'
 
 const PICTURE = /^http:\/\/[^/?]+\/files\/[^?]+$/

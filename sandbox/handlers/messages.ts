@@ -1,8 +1,11 @@
 import { buyerOf } from '../accounts/sessions.ts'
-import { okWith } from '../contract.ts'
+import { okWith } from '../common/envelope.ts'
+import { text } from '../common/fields.ts'
+import { yuan } from '../common/money.ts'
+import { picture } from '../common/pictures.ts'
 import type { Db } from '../db/index.ts'
-import { paging, picture, yuan } from './catalogue.ts'
-import { text, type AreaHandlers, type HandlerContext } from './types.ts'
+import { paging } from './catalogue.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /** The buyer's messages: everything, or one of the two tabs, newest first. */
 

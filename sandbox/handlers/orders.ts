@@ -1,11 +1,12 @@
 import { sendCode, useCode } from '../accounts/codes.ts'
 import { buyerOf } from '../accounts/sessions.ts'
-import { fail, ok } from '../contract.ts'
-import { orderMoves, runMove } from '../orders/moves.ts'
+import { fail, ok } from '../common/envelope.ts'
+import { text, trimmed } from '../common/fields.ts'
 import { withListLines } from '../orders/details.ts'
 import { filterSql } from '../orders/filters.ts'
+import { orderMoves, runMove } from '../orders/moves.ts'
 import { paging } from './catalogue.ts'
-import { text, trimmed, type AreaHandlers } from './types.ts'
+import type { AreaHandlers } from './types.ts'
 
 /** The buyer's order list by state, cancelling an unpaid order, and confirming receipt with a texted code. */
 

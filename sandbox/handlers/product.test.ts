@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueSession, SIGN_IN_FIRST } from '../accounts/sessions.ts'
-import { formatDateTime } from '../clock.ts'
-import { demoBuyer, demoMerchant } from '../db/seed/accounts.ts'
-import { productSeedFacts } from '../db/seed/product.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { demoBuyer, demoMerchant } from '../seed/accounts.ts'
+import { productSeedFacts } from '../seed/product.ts'
 import { createTestSandbox, post, signedFields, TEST_NOW } from '../test-support.ts'
 import type { AnyEndpointKey } from './types.ts'
 

@@ -1,11 +1,15 @@
 import { buyerByToken, buyerOf } from '../accounts/sessions.ts'
-import { formatDateTime } from '../clock.ts'
-import { fail, ok } from '../contract.ts'
+import { flashPrice, saleEnded, saleRunning, type SaleRow } from '../catalogue/sales.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok } from '../common/envelope.ts'
+import { text, trimmed, type Fields } from '../common/fields.ts'
+import { yuan } from '../common/money.ts'
+import { picture } from '../common/pictures.ts'
 import type { Db } from '../db/index.ts'
 import { isOrderLineId } from '../orders/lines.ts'
 import { runMove } from '../orders/moves.ts'
-import { paging, yuan } from './catalogue.ts'
-import { text, trimmed, type AreaHandlers, type Fields, type HandlerContext } from './types.ts'
+import { paging } from './catalogue.ts'
+import type { AreaHandlers, HandlerContext } from './types.ts'
 
 /** One product: its detail and attributes, cart lines, favourites and reviews. */
 
@@ -18,11 +22,6 @@ const REVIEW_PREVIEW = 3
 function idOf(fields: Fields, name: string): number | undefined {
   const value = trimmed(fields, name)
   return /^\d{1,15}$/.test(value) ? Number(value) : undefined
-}
-
-/** A stored picture path as an absolute address; a row without picture keeps ''. */
-function picture(ctx: HandlerContext, path: string): string {
-  return path === '' ? '' : ctx.fileUrl(path)
 }
 
 /** A buyer's avatar: a picture-host path, or the address WeChat handed over, kept as it is. */
@@ -65,15 +64,6 @@ function productOf(db: Db, id: number | undefined): ProductRow | undefined {
     .get(id)
 }
 
-export interface SaleRow {
-  id: number
-  relation_id: number
-  discount_price: number
-  price: number
-  spike_start_time: string
-  spike_end_time: string
-}
-
 /** The flash sale a `sales_id` names, when it is a sale of this product. */
 function saleOf(db: Db, fields: Fields, name: string, productId: number): SaleRow | undefined {
   const id = idOf(fields, name)
@@ -82,26 +72,6 @@ function saleOf(db: Db, fields: Fields, name: string, productId: number): SaleRo
     .prepare<[number], SaleRow>('SELECT id, relation_id, discount_price, price, spike_start_time, spike_end_time FROM flash_sales WHERE id = ?')
     .get(id)
   return sale?.relation_id === productId ? sale : undefined
-}
-
-/** Sale times are local "YYYY-MM-DD HH:MM:SS" texts, so they compare as text with the clock's. */
-export function saleRunning(sale: SaleRow, now: number): boolean {
-  const at = formatDateTime(now)
-  return sale.spike_start_time <= at && at <= sale.spike_end_time
-}
-
-export function saleEnded(sale: SaleRow, now: number): boolean {
-  return formatDateTime(now) > sale.spike_end_time
-}
-
-/**
- * An entry's price during its product's flash sale. The sale names one price beside the member
- * price; every entry is reduced by the same share, so the entry at the member price sells at the
- * sale's price exactly and larger entries stay dearer than smaller ones. In fen.
- */
-export function flashPrice(entryPrice: number, sale: Pick<SaleRow, 'discount_price' | 'price'>): number {
-  if (sale.price <= 0) return sale.discount_price
-  return Math.round((entryPrice * sale.discount_price) / sale.price)
 }
 
 interface EntryRow {

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { sendCode, useCode } from '../accounts/codes.ts'
 import { hashPasswordAsync } from '../accounts/passwords.ts'
 import { buyerOf, endOtherSessions } from '../accounts/sessions.ts'
-import { formatDateTime } from '../clock.ts'
-import { fail, ok, type Envelope } from '../contract.ts'
-import { storeFile } from '../dev/pictures.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok, type Envelope } from '../common/envelope.ts'
+import { text, trimmed, type Fields } from '../common/fields.ts'
+import { storeFile } from '../db/files.ts'
 import { pictureKindOf } from './checkout.ts'
-import { text, trimmed, type AreaHandlers, type Fields } from './types.ts'
+import type { AreaHandlers } from './types.ts'
 
 /**
  * The buyer's own profile: one field at a time, the head picture, and the password changed from a

@@ -1,7 +1,10 @@
-import { formatDateTime } from '../clock.ts'
-import { fail, ok } from '../contract.ts'
-import { chosenId, Conditions, optionalText, paging, picture, yuan, type Param } from './catalogue.ts'
-import { trimmed, type AreaHandlers, type Fields } from './types.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, ok } from '../common/envelope.ts'
+import { trimmed, type Fields } from '../common/fields.ts'
+import { yuan } from '../common/money.ts'
+import { picture } from '../common/pictures.ts'
+import { chosenId, Conditions, optionalText, paging, type Param } from './catalogue.ts'
+import type { AreaHandlers } from './types.ts'
 
 /** Brands and the promotion zones: brand list and home, member zone, flash purchase. */
 

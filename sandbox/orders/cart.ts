@@ -1,5 +1,5 @@
+import { flashPrice, saleRunning, type SaleRow } from '../catalogue/sales.ts'
 import type { Db } from '../db/index.ts'
-import { flashPrice, saleRunning, type SaleRow } from '../handlers/product.ts'
 
 /**
  * The buyer's cart lines as the cart, the confirmation and the order read them: the product, the

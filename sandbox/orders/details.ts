@@ -1,6 +1,6 @@
+import { yuan } from '../common/money.ts'
+import { picture, type PictureAddresses } from '../common/pictures.ts'
 import type { Db } from '../db/index.ts'
-import { picture, yuan } from '../handlers/catalogue.ts'
-import type { HandlerContext } from '../handlers/types.ts'
 
 /**
  * One order as the buyer's order screens read it (details, paying an existing order, after-sales),
@@ -251,7 +251,7 @@ interface ListLine {
  * Rows of an order list, each with its total in yuan and its product lines (`order_products`) in the
  * order they were bought: what the buyer's and the store's lists show alike.
  */
-export function withListLines<Row extends { id: number; price: number }>(ctx: HandlerContext, rows: readonly Row[]) {
+export function withListLines<Row extends { id: number; price: number }>(ctx: { db: Db } & PictureAddresses, rows: readonly Row[]) {
   const linesOf = new Map<number, ListLine[]>(rows.map((r) => [r.id, []]))
   if (rows.length > 0) {
     const lines = ctx.db

@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index.ts'
-import { demoBuyer } from '../db/seed/accounts.ts'
+import { demoBuyer } from '../seed/accounts.ts'
+import { openSeededDatabase } from '../seed/index.ts'
 import { TEST_NOW } from '../test-support.ts'
 import { buyerOrderCounts, filterOf, filterSql, orderFilters, type FilterFields, type OrderFilter } from './filters.ts'
 
-const db = openDatabase(':memory:', { now: () => TEST_NOW })
+const db = openSeededDatabase(':memory:', { now: () => TEST_NOW })
 afterAll(() => db.close())
 
 /** Every combination of the state fields a filter reads, after-sales 0, 1 and 2. */

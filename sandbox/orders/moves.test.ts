@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { formatDateTime } from '../clock.ts'
-import { fail } from '../contract.ts'
-import { openDatabase, type Db } from '../db/index.ts'
-import { demoBuyer } from '../db/seed/accounts.ts'
-import { checkoutSeedFacts } from '../db/seed/checkout.ts'
-import { productSeedFacts } from '../db/seed/product.ts'
-import { orderSeedFacts, seededInvoiceData } from '../db/seed/orders.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail } from '../common/envelope.ts'
+import type { Db } from '../db/index.ts'
+import { demoBuyer } from '../seed/accounts.ts'
+import { checkoutSeedFacts } from '../seed/checkout.ts'
+import { openSeededDatabase } from '../seed/index.ts'
+import { orderSeedFacts, seededInvoiceData } from '../seed/orders.ts'
+import { productSeedFacts } from '../seed/product.ts'
 import { TEST_NOW } from '../test-support.ts'
 import { makeMove, runMove, type InvoiceFields, type MoveInput, type MoveName, type ReviewInput, type SaveInput } from './moves.ts'
 
@@ -20,7 +21,7 @@ const review: ReviewInput = {
 
 let db: Db
 beforeEach(() => {
-  db = openDatabase(':memory:', { now: () => TEST_NOW })
+  db = openSeededDatabase(':memory:', { now: () => TEST_NOW })
   // The seeded wallet history is the wallet's to test: here the statement and bill hold only what a move wrote.
   db.exec('DELETE FROM balance_logs; DELETE FROM payment_logs')
 })

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { formatDateTime } from '../clock.ts'
-import { fail, type Envelope } from '../contract.ts'
+import { formatDateTime } from '../common/clock.ts'
+import { fail, type Envelope } from '../common/envelope.ts'
 import type { Db } from '../db/index.ts'
 import { byStore, chosenCartLines, type CartLine } from './cart.ts'
 

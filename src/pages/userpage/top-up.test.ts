@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { issueSession } from '../../../sandbox/accounts/sessions'
-import { demoBuyer } from '../../../sandbox/db/seed/accounts'
+import { demoBuyer } from '../../../sandbox/seed/accounts'
 import { createTestSandbox } from '../../../sandbox/test-support'
 import { startTestApp } from '../../../test/app'
 import { injectHttp } from '../../../test/inject'

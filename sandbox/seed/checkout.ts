@@ -1,6 +1,6 @@
-import type { Db } from '../index.ts'
-import type { SeedArea } from '../seed.ts'
+import type { Db } from '../db/index.ts'
 import { demoBuyer, demoPasswords, seededHash } from './accounts.ts'
+import type { SeedArea } from './area.ts'
 
 /**
  * What the money path starts from: the demo buyer's balance of 10000 yuan, two addresses (the first

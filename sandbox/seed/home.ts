@@ -1,5 +1,6 @@
-import { storePicture, type PictureSpec } from '../../dev/pictures.ts'
-import type { SeedArea } from '../seed.ts'
+import type { SeedArea } from './area.ts'
+import { storePicture } from './pictures.ts'
+import type { PictureSpec } from './shapes.ts'
 
 /**
  * What the home tab shows around the catalogue: the banner sets, the icon grid and the search

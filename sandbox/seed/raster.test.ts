@@ -2,7 +2,7 @@ import { crc32, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createTestSandbox } from '../test-support.ts'
-import type { PictureSpec } from './pictures.ts'
+import type { PictureSpec } from './shapes.ts'
 import { drawRasterPicture } from './raster.ts'
 
 /** Reads a PNG as a browser would: checks every chunk's CRC, inflates the rows and undoes their filters. */

@@ -1,6 +1,6 @@
-import type { Db } from '../index.ts'
-import type { SeedArea } from '../seed.ts'
+import type { Db } from '../db/index.ts'
 import { demoBuyer } from './accounts.ts'
+import type { SeedArea } from './area.ts'
 import { seedTimeText } from './catalogue.ts'
 import { checkoutSeedFacts } from './checkout.ts'
 

@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib'
-import type { PictureSpec, Shape } from './pictures.ts'
+import type { PictureSpec, Shape } from './shapes.ts'
 
 /**
  * Bitmap pictures for the picture host: the same specs as the SVG ones, drawn into RGB pixels and

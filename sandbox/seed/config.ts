@@ -1,5 +1,5 @@
-import { storePicture } from '../../dev/pictures.ts'
-import type { SeedArea } from '../seed.ts'
+import type { SeedArea } from './area.ts'
+import { storePicture } from './pictures.ts'
 
 /** Marketplace-wide settings and the pictures every screen may show (logo, agreement background). */
 export const configSeed: SeedArea = {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import { hashPassword } from '../../accounts/passwords.ts'
-import type { SeedArea } from '../seed.ts'
+import { hashPassword } from '../accounts/passwords.ts'
+import type { SeedArea } from './area.ts'
 
 /**
  * The demo accounts named in the README. Their passwords come from settings (defaults below) so a

@@ -1,5 +1,5 @@
-import type { SeedArea } from '../seed.ts'
 import { demoPasswords, seededHash } from './accounts.ts'
+import type { SeedArea } from './area.ts'
 
 /**
  * The merchant console's own data: a second store that signs in beside the demo store (the catalogue

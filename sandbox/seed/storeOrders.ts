@@ -1,6 +1,6 @@
-import type { Db } from '../index.ts'
-import type { SeedArea } from '../seed.ts'
+import type { Db } from '../db/index.ts'
 import { demoMerchant, demoPasswords, seededHash } from './accounts.ts'
+import type { SeedArea } from './area.ts'
 import { seedTimeText } from './catalogue.ts'
 
 /**

@@ -1,6 +1,6 @@
-import { storePicture } from '../../dev/pictures.ts'
-import type { SeedArea } from '../seed.ts'
+import type { SeedArea } from './area.ts'
 import { seedTimeText } from './catalogue.ts'
+import { storePicture } from './pictures.ts'
 
 /** Business news: three tabs of articles. The first tab holds more than one page of ten. */
 

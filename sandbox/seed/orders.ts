@@ -1,10 +1,11 @@
-import { invoicePicture, issuedInvoicePath } from '../../dev/orderHooks.ts'
-import { storeFile, storePicture } from '../../dev/pictures.ts'
-import type { Db } from '../index.ts'
-import type { SeedArea } from '../seed.ts'
+import { storeFile } from '../db/files.ts'
+import type { Db } from '../db/index.ts'
+import { invoicePicture, issuedInvoicePath } from '../orders/invoices.ts'
 import { demoBuyer } from './accounts.ts'
+import type { SeedArea } from './area.ts'
 import { seedTimeText } from './catalogue.ts'
 import { checkoutSeedFacts } from './checkout.ts'
+import { storePicture } from './pictures.ts'
 
 /**
  * The demo buyer's orders after checkout: at least one in every state an order passes through,

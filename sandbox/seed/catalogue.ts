@@ -1,8 +1,9 @@
-import { formatDateTime } from '../../clock.ts'
-import { storePicture, storeRasterPicture, type PictureSpec, type Shape } from '../../dev/pictures.ts'
-import type { Db } from '../index.ts'
-import type { SeedArea } from '../seed.ts'
+import { formatDateTime } from '../common/clock.ts'
+import type { Db } from '../db/index.ts'
 import { demoMerchant } from './accounts.ts'
+import type { SeedArea } from './area.ts'
+import { storePicture, storeRasterPicture } from './pictures.ts'
+import type { PictureSpec, Shape } from './shapes.ts'
 
 /**
  * The demo catalogue: cities and areas, the stores beside the demo merchant, the three-level

@@ -1,9 +1,10 @@
-import { storePicture, type PictureSpec } from '../../dev/pictures.ts'
-import { FIRST_ORDER_LINE_ID } from '../../orders/lines.ts'
-import type { Db } from '../index.ts'
-import type { SeedArea } from '../seed.ts'
+import type { Db } from '../db/index.ts'
+import { FIRST_ORDER_LINE_ID } from '../orders/lines.ts'
 import { demoBuyer, demoMerchant } from './accounts.ts'
+import type { SeedArea } from './area.ts'
 import { categoryTree, seededRandom, seedTimeText } from './catalogue.ts'
+import { storePicture } from './pictures.ts'
+import type { PictureSpec } from './shapes.ts'
 
 /**
  * Attribute entries, pictures, parameters and recommendations of every product; buyers who wrote

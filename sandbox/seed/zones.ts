@@ -1,4 +1,4 @@
-import type { SeedArea } from '../seed.ts'
+import type { SeedArea } from './area.ts'
 import { seedTimeText, storePictures, type StoreSeed } from './catalogue.ts'
 
 /**
