@@ -1,12 +1,15 @@
-import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
+import { viewsInScreensSource } from '../test/screensSource.ts'
 import { callStandIn, registerBuyer } from './support'
 
 /**
- * Every built screen, opened as a user reaches it, checked by axe and for the size of its tap
- * targets. A new screen adds its line to `screens`.
+ * Every screen of the screens registry (`src/screens.ts`), opened as a user reaches it, checked by axe
+ * and for the size of its tap targets. The screens visited are the registry's; `screens` says for each
+ * how it is opened and what shows it is ready, in one or more rows of its route. A registered screen
+ * with no row fails the check below rather than being opened with guessed defaults: a bare route would
+ * show many screens only in their empty or failed face.
  */
 interface ScreenRow {
   /** What the row opens, as it reads in the test's name. */
@@ -350,16 +353,18 @@ function tapTargets(page: Page): Promise<Target[]> {
   })
 }
 
-test('the table lists every screen the app has a view for', () => {
-  // Read as text: the view table imports the views themselves, which only the bundler can load.
-  const source = readFileSync(new URL('../src/frame/views.ts', import.meta.url), 'utf8')
-  const built = [...source.matchAll(/'(pages\/[^']+)':/g)].map((match) => match[1])
-  expect(built.length).toBeGreaterThan(10)
-  const listed = new Set(screens.map((row) => row.route.split('?')[0]))
-  expect(built.filter((path) => !listed.has(path))).toEqual([])
+/** The built screens, in the registry's order. */
+const registered = viewsInScreensSource().map((view) => view.route)
+const routeOf = (row: ScreenRow) => row.route.split('?')[0]
+
+test('every registered screen has its rows, and every row opens a registered screen', () => {
+  expect(registered.length).toBeGreaterThan(10)
+  const listed = new Set(screens.map(routeOf))
+  expect(registered.filter((route) => !listed.has(route))).toEqual([])
+  expect([...listed].filter((route) => !registered.includes(route))).toEqual([])
 })
 
-for (const row of screens) {
+for (const row of registered.flatMap((route) => screens.filter((candidate) => routeOf(candidate) === route))) {
   test(`${row.name}: axe finds nothing serious and every tap target is ${minTarget} px or more`, async ({ page, context, request }) => {
     const storage: Record<string, unknown> = { ...(row.launched === false ? {} : { launchFlag: true }), ...row.storage }
     if (row.signedIn) storage.user_token = await buyerSession(request)

@@ -1,8 +1,10 @@
 import { createApp } from 'vue'
 import { appKey, createAppContext, handleBack, handleLink } from './frame/app'
 import { earlyHeadStart } from './early'
+import { watchFailedPictures } from './frame/failedPictures'
 import Shell from './frame/Shell.vue'
 import { createWebPlatform } from './platform/web'
+import { screenViews } from './screens'
 import { readSettings } from './settings'
 import './style.css'
 // The paged list's footer and pager come with the app: nearly every first screen pages a list, and as a
@@ -16,7 +18,9 @@ platform.addressBar.onBack(() => handleBack(app))
 platform.addressBar.onOpen((route) => handleLink(app, route))
 
 app.navigator.start()
-createApp(Shell).provide(appKey, app).mount('#app')
+// Installed before any screen draws, so no picture can fail unseen; it listens for the page's whole life.
+watchFailedPictures(document)
+createApp(Shell, { views: screenViews }).provide(appKey, app).mount('#app')
 // The worker's registration is a chunk of its own, fetched a while after the page has loaded: on a
 // slow network the worker script and its precache would otherwise share the line with the first
 // screen's pictures. A chunk that cannot be fetched (offline) leaves the worker for the next start.

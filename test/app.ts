@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import { readSettings } from '../src/settings'
 import { screenClasses } from './screenClasses'
 
-/** Stands in for a screen that has no class of its own yet, or one a test wants idle underneath. */
+/** Stands in for a screen a test wants idle underneath. */
 export class PlainScreen extends Screen {}
 
 /** The routes given, each held by an idle `PlainScreen`: for `startTestApp`'s `replaced`. */
@@ -27,8 +27,8 @@ export interface TestApp {
 
 /**
  * The app on the memory platform, with each stack entry given its screen when the shell would draw it
- * (the class of the screen, so onLoad and onShow run), without drawing views. `replaced` swaps the
- * class of some routes.
+ * (the class of the screen, so onLoad and onShow run), without drawing views. The classes are those
+ * of the screens registry (see `screenClasses`); `replaced` swaps the class of some routes.
  */
 export function startTestApp(options: MemoryPlatformOptions = {}, replaced: Record<string, ScreenClass<Screen>> = {}): TestApp {
   const classes = { ...screenClasses, ...replaced }
@@ -37,7 +37,9 @@ export function startTestApp(options: MemoryPlatformOptions = {}, replaced: Reco
   const attachNew = (entries: readonly StackEntry[]) => {
     for (const entry of entries) {
       if (entry.screen) continue
-      const Class = classes[entry.path] ?? PlainScreen
+      const Class = classes[entry.path]
+      // Every route has a screen (the registry's test sees to it): one without is a fault, not a blank.
+      if (!Class) throw new Error(`No screen class for ${entry.path}: its module exports none beside the view registered in src/screens.ts`)
       app.navigator.attach(entry, new Class(screenContext(app, entry)))
     }
   }

@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue'
+import type { Component, InjectionKey } from 'vue'
 import type { Platform } from '../platform/types'
 import { createEndpoints } from '../service/endpoints'
 import { sessionEndedText } from '../service/members'
@@ -23,6 +23,20 @@ export interface AppContext {
 }
 
 export const appKey: InjectionKey<AppContext> = Symbol('app')
+
+/** Loads a screen's view on first use. */
+export type ViewLoader = () => Promise<{ default: Component }>
+
+/**
+ * The views of the built screens, by route, as the app's top hands them to the shell: the frame draws
+ * them without knowing them. Every route of the route table has a view in one of the two tables.
+ */
+export interface ScreenViews {
+  /** Views that come with the app itself, drawn without a round trip of their own. */
+  readonly bundled: Readonly<Partial<Record<string, Component>>>
+  /** Views loaded on first use. */
+  readonly lazy: Readonly<Partial<Record<string, ViewLoader>>>
+}
 
 /** `headStart` holds the requests the page sent before the app ran, if it sent any. */
 export function createAppContext(platform: Platform, settings: Settings, headStart?: HeadStart): AppContext {

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { findRoute, routes, tabBar } from './routes'
-import { bundledViews, views } from './views'
+import { routes, tabBar } from './routes'
 
 describe('the route registry', () => {
   it('holds 64 distinct routes, four of them tabs in the tab bar\'s order', () => {
     expect(new Set(routes.map((r) => r.path)).size).toBe(64)
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBar.tabs.map((t) => t.path))
     expect(routes.filter((r) => r.refresh).map((r) => r.path).sort()).toEqual(['pages/home/home', 'pages/user/user_center'])
-  })
-
-  it('has a route for every built view, so no screen is built out of reach', () => {
-    for (const path of [...Object.keys(bundledViews), ...Object.keys(views)]) expect(findRoute(path), path).toBeDefined()
-    expect(Object.keys(bundledViews).filter((path) => views[path])).toEqual([])
   })
 })

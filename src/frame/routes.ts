@@ -13,7 +13,10 @@ export interface RouteRecord {
   readonly titleBar?: TitleBar
 }
 
-/** Every screen of the app, in registration order. */
+/**
+ * Every route of the app with its title and flags, in registration order. Which screens are built, and
+ * with which view, is the screens registry's to say (`src/screens.ts`); a route names one of them.
+ */
 export const routes: readonly RouteRecord[] = Object.freeze([
   { path: 'pages/index/judge', title: '', titleBar: 'none' },
   { path: 'pages/index/index', title: '引导页', titleBar: 'none' },

@@ -71,7 +71,7 @@ export function screenContext(app: AppContext, entry: StackEntry): ScreenContext
 
 /**
  * Base of every screen: lifecycle handlers that do nothing until a screen defines them, and the
- * app-wide members (`showTitle`, `gopush`, `pushHref`, toasts, the loading indicator, the confirm
+ * app-wide members (`showTitle`, `gopush`, toasts, the loading indicator, the confirm
  * dialog). View state lives in each screen's reactive `state`.
  */
 export abstract class Screen implements ScreenHooks {
@@ -182,13 +182,12 @@ export abstract class Screen implements ScreenHooks {
     }
   }
 
-  /** Pushes a screen; a route that names no screen of the app does nothing. */
+  /**
+   * The one way a screen opens another: pushes the screen of `route` (relative forms resolve against
+   * this screen's route); a route that names no screen of the app does nothing. Links from the
+   * service's records (`pushHref`) open the same way.
+   */
   gopush(route: string): void {
-    this.nav.push(route)
-  }
-
-  /** The same as `gopush`. */
-  pushHref(route: string): void {
     this.nav.push(route)
   }
 

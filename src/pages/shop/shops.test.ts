@@ -203,54 +203,7 @@ describe('the product detail loads', () => {
   })
 })
 
-describe('the flash-sale countdown', () => {
-  it.each([
-    ['30 s before the start, at the first tick', [30, 3600], 1, { nobegins: true, timeOff: true, timeTest: '', seckill_state: 2, day: '', h: '00', m: '00', s: '29' }],
-    ['just past the start: the time to the end', [30, 3600], 31, { nobegins: false, timeOff: true, timeTest: '进行中', seckill_state: 0, h: '00', m: '59', s: '29' }],
-    ['running, two days and more to go', [-60, 2 * 86400 + 3725], 1, { timeOff: true, timeTest: '进行中', seckill_state: 0, day: '02', h: '01', m: '02', s: '04' }],
-    ['just past the end', [-60, 5], 6, { timeOff: false, timeTest: '结束了', seckill_state: 1 }],
-    ['opened after the end', [-3600, -60], 0, { timeOff: false, nobegins: false, timeTest: '结束了', seckill_state: 1, h: '', s: '' }],
-  ] as const)('%s', async (_case, sale, seconds, expected) => {
-    const { screen } = await openProduct({
-      route: 'pages/shop/shops?id=12&SeckillId=7',
-      answers: { 'product/type/details': ok(detail({ sale: [sale[0], sale[1]] })) },
-    })
-    await vi.advanceTimersByTimeAsync(seconds * 1000)
-    expect(screen.state).toMatchObject(expected)
-  })
-
-  it('shows the caption at once and the digits from the first tick, one second after the start', async () => {
-    const { screen } = await openProduct({ route: 'pages/shop/shops?id=12&SeckillId=7', answers: { 'product/type/details': ok(detail({ sale: [30, 3600] })) } })
-    expect(screen.state).toMatchObject({ nobegins: true, timeOff: true, h: '', m: '', s: '' })
-    await vi.advanceTimersByTimeAsync(999)
-    expect(screen.state.s).toBe('')
-    await vi.advanceTimersByTimeAsync(1)
-    expect([screen.state.h, screen.state.m, screen.state.s]).toEqual(['00', '00', '29'])
-  })
-
-  it.each([
-    [1, '01'],
-    [9, '09'],
-    [12, '12'],
-    [0, ''],
-  ])('shows %i whole days to go as day part %j', async (days, day) => {
-    const { screen } = await openProduct({
-      route: 'pages/shop/shops?id=12&SeckillId=7',
-      answers: { 'product/type/details': ok(detail({ sale: [days * 86400 + 3601, days * 86400 + 7200] })) },
-    })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect([screen.state.day, screen.state.h]).toEqual([day, '01'])
-  })
-
-  it('stops ticking once the end has passed', async () => {
-    const { screen } = await openProduct({ route: 'pages/shop/shops?id=12&SeckillId=7', answers: { 'product/type/details': ok(detail({ sale: [-60, 2] })) } })
-    await vi.advanceTimersByTimeAsync(3000)
-    const time = screen.state.time
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(screen.state.time).toBe(time)
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
+describe('the flash-sale countdown on the screen', () => {
   it('keeps one timer across shows, and clears it when the screen closes', async () => {
     const { screen, t } = await openProduct({ route: 'pages/shop/shops?id=12&SeckillId=7', answers: { 'product/type/details': ok(detail({ sale: [-60, 3600] })) } })
     await vi.advanceTimersByTimeAsync(1000)
