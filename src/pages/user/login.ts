@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
-import { loadAgreements, type Agreement } from '../../components/rules/agreements'
-import { moveDelayMs, signedInText, userCenterRoute } from '../../components/rules/signIn'
-import { SignInScreen } from '../../components/bases/signInScreen'
-import { guard, type ChainEnd } from '../../frame/guard'
-import type { WeChatProfile } from '../../platform/types'
-import { recordOf, textOf } from '../../service/read'
+import { SignInScreen, signInState } from '../../components/bases/signInScreen'
+import type { Agreement } from '../../components/rules/agreements'
+import type { ChainEnd } from '../../frame/guard'
+import type { ScreenContext } from '../../frame/screen'
 
 /** Longest password the field takes. */
 export const passwordMaxLength = 12
@@ -16,32 +14,25 @@ export const passwordMaxLength = 12
  */
 export class LoginScreen extends SignInScreen {
   readonly state = reactive({
+    ...signInState(),
     username: '',
     password: '',
-    isChecked: true,
     userAgreement: '' as Agreement,
     PrivacyAgreement: '' as Agreement,
-    /** Whether the WeChat entry is shown; iOS 13 and later hide it for the life of the screen. */
-    isApplelogin: true,
-    wvUser: {} as Partial<WeChatProfile>,
-    signing: guard(),
   })
 
-  readonly userPopup = this.popup({ type: 'bottom', maskClick: true })
-  readonly privacyPopup = this.popup({ type: 'bottom', maskClick: true })
-
-  override onLoad(): void {
-    void this.getAgreements()
+  constructor(ctx: ScreenContext) {
+    // "短信登录" under the form; "微信登录" under the loading indicator; both agreements on one timestamp.
+    super(ctx, { switchWay: 'sms', weChatIndicator: true, agreementsStamp: 'shared' })
   }
 
+  /** The WeChat entry is checked on every show. */
   override onShow(): Promise<void> {
     super.onShow()
     return this.checkWeChatEntry()
   }
 
-  /** Both agreements, sent with one timestamp; one that cannot be had leaves its popup empty. */
-  async getAgreements(): Promise<void> {
-    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], true, (failure) => this.failToast(failure))
+  protected keepAgreements(user: Agreement, privacy: Agreement): void {
     if (user) this.state.userAgreement = user
     if (privacy) this.state.PrivacyAgreement = privacy
   }
@@ -49,10 +40,6 @@ export class LoginScreen extends SignInScreen {
   /** The clear icon of the account field; the password stays. */
   clearUsername(): void {
     this.state.username = ''
-  }
-
-  changeCheck(): void {
-    this.state.isChecked = !this.state.isChecked
   }
 
   /**
@@ -65,27 +52,22 @@ export class LoginScreen extends SignInScreen {
       if (username === '') return this.stop('请输入用户名')
       if (password === '') return this.stop('请输入密码')
       if (!isChecked) return this.stop('请勾选Mavrelo用户协议')
-      const reply = await this.service.request<{ token?: unknown }>('open', 'user_login', { name: username, password })
-      if (!reply.ok) {
-        this.tellRefused(reply)
-        return 'failed'
-      }
-      const token = textOf(recordOf(reply.data).token)
-      this.store.login(token)
-      this.session.setBuyerToken(token, { background: true })
-      this.showTitle(signedInText)
-      this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-      return 'done'
+      return this.send('user_login', { name: username, password })
     })
   }
 
-  /** "微信登录", with the loading indicator while the device asks the buyer. */
-  wxLogin(): Promise<void> {
-    return this.weChat(true)
+  /** This screen's session is handed to the store as well as to storage. */
+  protected override openSession(token: string): void {
+    this.store.login(token)
+    super.openSession(token)
   }
 
   /** "短信登录" takes this screen's place. */
   goSms(): void {
     this.nav.redirect('/pages/user/login_ipne')
+  }
+
+  protected switchSignIn(): void {
+    this.goSms()
   }
 }

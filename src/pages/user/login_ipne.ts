@@ -1,12 +1,11 @@
 import { computed, reactive } from 'vue'
-import { loadAgreements, type Agreement } from '../../components/rules/agreements'
-import { moveDelayMs, noCaptchaText, phoneFormatText, signedInText, userCenterRoute } from '../../components/rules/signIn'
-import { SignInScreen } from '../../components/bases/signInScreen'
+import { SignInScreen, signInState } from '../../components/bases/signInScreen'
+import type { Agreement } from '../../components/rules/agreements'
+import { noCaptchaText, phoneFormatText } from '../../components/rules/signIn'
 import { CodeCountdown } from '../../frame/countdown'
-import { guard, type ChainEnd } from '../../frame/guard'
-import type { WeChatProfile } from '../../platform/types'
+import type { ChainEnd } from '../../frame/guard'
+import type { ScreenContext } from '../../frame/screen'
 import { ipnes } from '../../service/members'
-import { recordOf, textOf } from '../../service/read'
 
 /**
  * SMS sign-in: a mobile number, a texted code, and the same WeChat sign-in, agreements and links as the
@@ -16,40 +15,34 @@ export class LoginIpneScreen extends SignInScreen {
   readonly code = new CodeCountdown(this.timers, { label: 'number', disable: 'tap' })
 
   readonly state = reactive({
+    ...signInState(),
     ipne: '',
     captcha: '',
     /** Caption of the get-code button: "获取验证码", or the seconds left. */
     value: computed(() => this.code.state.label),
     disabled: computed(() => this.code.state.disabled),
-    isChecked: true,
     userAgreement: '' as Agreement,
     userAgreement2: '' as Agreement,
-    isApplelogin: true,
-    wvUser: {} as Partial<WeChatProfile>,
-    signing: guard(),
   })
 
-  readonly userPopup = this.popup({ type: 'bottom', maskClick: true })
-  readonly privacyPopup = this.popup({ type: 'bottom', maskClick: true })
+  constructor(ctx: ScreenContext) {
+    // "账号登录" under the form; "微信登录" without a loading indicator; each agreement on its own timestamp.
+    super(ctx, { switchWay: 'account', weChatIndicator: false, agreementsStamp: 'own' })
+  }
 
+  /** The WeChat entry is checked once, as the screen opens. */
   override onLoad(): void {
-    void this.getAgreements()
+    super.onLoad()
     void this.checkWeChatEntry()
   }
 
-  /** Both agreements, each request with its own timestamp; one that cannot be had leaves its popup empty. */
-  async getAgreements(): Promise<void> {
-    const [user, privacy] = await loadAgreements(this.service, ['user_protocol', 'privacy_protocol'], false, (failure) => this.failToast(failure))
+  protected keepAgreements(user: Agreement, privacy: Agreement): void {
     if (user) this.state.userAgreement = user
     if (privacy) this.state.userAgreement2 = privacy
   }
 
   clearIpne(): void {
     this.state.ipne = ''
-  }
-
-  changeCheck(): void {
-    this.state.isChecked = !this.state.isChecked
   }
 
   /**
@@ -74,25 +67,16 @@ export class LoginIpneScreen extends SignInScreen {
       const { ipne, captcha } = this.state
       if (!ipnes.test(ipne)) return this.stop(phoneFormatText)
       if (captcha === '') return this.stop(noCaptchaText)
-      const reply = await this.service.request<{ token?: unknown }>('open', 'login_ipne', { phone: ipne, captcha })
-      if (!reply.ok) {
-        this.tellRefused(reply)
-        return 'failed'
-      }
-      this.session.setBuyerToken(textOf(recordOf(reply.data).token), { background: true })
-      this.showTitle(signedInText)
-      this.later(moveDelayMs, () => this.nav.switchTab(userCenterRoute))
-      return 'done'
+      return this.send('login_ipne', { phone: ipne, captcha })
     })
-  }
-
-  /** "微信登录", without a loading indicator on this screen. */
-  wxLogin(): Promise<void> {
-    return this.weChat(false)
   }
 
   /** "账号登录" opens the password screen over this one. */
   goAccount(): void {
-    this.nav.push('/pages/user/login')
+    this.gopush('/pages/user/login')
+  }
+
+  protected switchSignIn(): void {
+    this.goAccount()
   }
 }

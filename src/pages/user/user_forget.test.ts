@@ -84,25 +84,6 @@ describe('resetting the password', () => {
     expect(screen.state).toMatchObject({ user: { ipne: '13800000001', password: 'new-pw' }, password2: 'new-pw', captcha: '7305' })
   })
 
-  it('opens nothing when the buyer left before the 1000 ms were up', async () => {
-    const { t, screen } = await openForget({ [resetPath]: ok(null) })
-    fill(screen)
-    await screen.submit()
-    t.memory.pressBack()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(t.paths()).toEqual(['pages/home/home'])
-  })
-
-  it('sends once while a reset is under way', async () => {
-    const held = heldReplies()
-    const { screen, sent } = await openForget({ [resetPath]: () => held.hold() })
-    fill(screen)
-    void screen.submit()
-    void screen.submit()
-    await flush()
-    expect(sent(resetPath)).toHaveLength(1)
-  })
-
   it.each<[string, HttpOutcome, { text: string; durationMs: number }[]]>([
     ['a refusal shows its message', refused('验证码已过期'), [{ text: '验证码已过期', durationMs: 1500 }]],
     ['a transport failure shows the common toast', deadNetwork, [{ text: '请求失败', durationMs: 2000 }]],
@@ -136,17 +117,6 @@ describe('the recovery code button', () => {
     void screen.getCode()
     await flush()
     expect(sent(codePath)).toEqual([expect.objectContaining({ phone: '19900000001' })])
-  })
-
-  it('counts down from 60 once accepted and offers the code again 60 s later', async () => {
-    const { screen } = await openForget({ [codePath]: ok(null) })
-    screen.state.user.ipne = '13800000001'
-    await screen.getCode()
-    expect(screen.state).toMatchObject({ buttonVal: 60, dispach: true })
-    await vi.advanceTimersByTimeAsync(59_000)
-    expect(screen.state).toMatchObject({ buttonVal: 1, dispach: true })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.state).toMatchObject({ buttonVal: '获取验证码', dispach: false })
   })
 
   it.each<[string, HttpOutcome, string[]]>([

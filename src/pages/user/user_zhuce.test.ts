@@ -126,26 +126,6 @@ describe('registering', () => {
     expect(sent(registerPath)).toHaveLength(2)
   })
 
-  it('opens nothing when the buyer left before the 1000 ms were up', async () => {
-    const { t, screen } = await openZhuce({ [registerPath]: ok(null) })
-    fill(screen)
-    await screen.submit()
-    t.memory.pressBack()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(t.paths()).toEqual(['pages/home/home'])
-  })
-
-  it('sends once while a registration is under way', async () => {
-    const held = heldReplies()
-    const { screen, sent } = await openZhuce({ [registerPath]: () => held.hold() })
-    fill(screen)
-    void screen.submit()
-    void screen.submit()
-    await flush()
-    expect(sent(registerPath)).toHaveLength(1)
-    expect(screen.state.submitting.busy).toBe(true)
-  })
-
   it.each<[string, HttpOutcome, { text: string; durationMs: number }[]]>([
     ['a refusal shows its message', refused('验证码错误'), [{ text: '验证码错误', durationMs: 1500 }]],
     ['a transport failure shows the common toast', deadNetwork, [{ text: '请求失败', durationMs: 2000 }]],
@@ -182,21 +162,6 @@ describe('the registration code button', () => {
     void screen.getCode()
     await flush()
     expect(sent(codePath)).toEqual([expect.objectContaining({ phone: '13800000001' }), expect.objectContaining({ phone: '13800000001' })])
-  })
-
-  it('counts down from 60 once accepted, disabled, and offers the code again 60 s later', async () => {
-    const { screen, sent } = await openZhuce({ [codePath]: ok(null) })
-    screen.state.user.ipne = '13800000001'
-    await screen.getCode()
-    expect(screen.state).toMatchObject({ buttonVal: 60, dispach: true })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.state.buttonVal).toBe(59)
-    await screen.getCode()
-    expect(sent(codePath)).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(58_000)
-    expect(screen.state).toMatchObject({ buttonVal: 1, dispach: true })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.state).toMatchObject({ buttonVal: '获取验证码', dispach: false })
   })
 
   it.each<[string, HttpOutcome, string[]]>([

@@ -1,8 +1,7 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
+import { AccountFormScreen, accountFormState } from '../../components/bases/accountForm'
 import { loadAgreements, type Agreement } from '../../components/rules/agreements'
-import { CodeCountdown } from '../../frame/countdown'
-import { guard, holdChain, type ChainEnd } from '../../frame/guard'
-import { Screen } from '../../frame/screen'
+import type { ScreenContext } from '../../frame/screen'
 
 /**
  * The numbers registration takes: 11 digits, "1" then 3, 4, 5, 7 or 8. Narrower than the app-wide
@@ -10,39 +9,30 @@ import { Screen } from '../../frame/screen'
  */
 export const zhuceIpne = /^1[34578]\d{9}$/
 
-const signInRoute = 'pages/user/login'
-
 /**
  * Buyer registration: mobile number proven by a texted code, the password twice and the accepted
  * agreements. The mobile number is the account; success leads to the password sign-in.
  */
-export class UserZhuceScreen extends Screen {
-  /** Disabled only once the service accepted the code request, so a refused one can be asked again. */
-  readonly countdown = new CodeCountdown(this.timers, { label: 'number', disable: 'reply' })
-
+export class UserZhuceScreen extends AccountFormScreen {
   readonly state = reactive({
-    user: { ipne: '', password: '' },
+    ...accountFormState(this.countdown),
     passwordTow: '',
-    captcha: '',
     userChecked: false,
-    buttonVal: computed(() => this.countdown.state.label),
-    dispach: computed(() => this.countdown.state.disabled),
     userAgreement: '' as Agreement,
     PrivacyAgreement: '' as Agreement,
-    /** "注册" is under way, or succeeded and the sign-in screen is about to open. */
-    submitting: guard(),
   })
 
   readonly userPopup = this.popup({ type: 'bottom', maskClick: true })
   readonly privacyPopup = this.popup({ type: 'bottom', maskClick: true })
 
-  override onLoad(): void {
-    void this.getAgreements()
+  constructor(ctx: ScreenContext) {
+    // The button is disabled only once the service accepted the code request: it stays usable while the
+    // request runs (a second tap asks again) and after a refusal or a lost request.
+    super(ctx, { phone: zhuceIpne, codeKey: 'user_check', disable: 'reply' })
   }
 
-  /** Coming back from the sign-in screen finds the form as it was left, ready to send again. */
-  onHide(): void {
-    this.state.submitting.busy = false
+  override onLoad(): void {
+    void this.getAgreements()
   }
 
   /** Both agreement texts, asked with one timestamp; one that cannot be had stays empty. */
@@ -56,23 +46,6 @@ export class UserZhuceScreen extends Screen {
     this.state.userChecked = !this.state.userChecked
   }
 
-  /**
-   * "获取验证码". The button stays usable while the request runs (a second tap asks again) and after
-   * a refusal or a lost request (which says so); an accepted request starts the 60-second countdown.
-   */
-  async getCode(): Promise<void> {
-    if (this.state.dispach) return
-    if (!zhuceIpne.test(this.state.user.ipne)) {
-      this.showTitle('请检查手机号码格式')
-      return
-    }
-    if (!this.countdown.tap()) return
-    const reply = await this.service.request('open', 'user_check', { phone: this.state.user.ipne })
-    if (reply.ok) this.countdown.succeeded()
-    else this.tellFailure(reply)
-  }
-
-  /** The first failed check's message, in the order the form is checked; '' when all pass. */
   check(): string {
     const { user, passwordTow, captcha, userChecked } = this.state
     if (user.password === '') return '密码不能为空'
@@ -84,25 +57,8 @@ export class UserZhuceScreen extends Screen {
   }
 
   /** "注册": checks, then opens the account; a refusal or a lost request says so and keeps the form. */
-  async submit(): Promise<void> {
-    await holdChain(this.state.submitting, async (): Promise<ChainEnd> => {
-      const failed = this.check()
-      if (failed) {
-        this.showTitle(failed)
-        return 'failed'
-      }
-      const reply = await this.service.request('open', 'user_zhuce', {
-        password: this.state.user.password,
-        phone: this.state.user.ipne,
-        captcha: this.state.captcha,
-      })
-      if (reply.ok) {
-        this.showTitle('注册成功,即将跳转登录页面')
-        this.later(1000, () => this.nav.push(signInRoute))
-        return 'done'
-      }
-      this.tellRefused(reply)
-      return 'failed'
-    })
+  submit(): Promise<void> {
+    const { user, captcha } = this.state
+    return this.send('user_zhuce', { password: user.password, phone: user.ipne, captcha }, '注册成功,即将跳转登录页面')
   }
 }

@@ -55,7 +55,7 @@ describe('the balance statement', () => {
     ['a missing change is not money in', undefined, '-'],
   ])('draws each line: %s', async (_case, change, sign) => {
     const { screen } = await openBill(pages({ 1: ok([entry(7, { explain: '余额充值', change, val: '200.50' })]) }))
-    expect(screen.state.list.map((e) => screen.line(e))).toEqual([{ explain: '余额充值', time: '2025-10-08 10:00:00', sign, val: '200.50' }])
+    expect(screen.state.list.map((e) => screen.line(e))).toEqual([{ text: '余额充值', time: '2025-10-08 10:00:00', sign, amount: '200.50' }])
   })
 
   it('keeps the footer open after a full page, then asks for the next page without the indicator and ends on a short one', async () => {

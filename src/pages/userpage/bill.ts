@@ -1,19 +1,11 @@
 import { reactive } from 'vue'
+import type { MoneyLine } from '../../components/blocks/moneyLines'
 import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
 /** One change of the balance: `explain`, `create_time`, `change` (1 money in), `val`. */
 export type BalanceLogEntry = ServiceRecord
-
-/** A statement line as the list draws it. */
-export interface BalanceLogLine {
-  explain: string
-  time: string
-  /** "+" for money in, "-" for anything else. */
-  sign: '+' | '-'
-  val: string
-}
 
 /** The balance account whose statement is listed. */
 const walletModule = '32000'
@@ -48,13 +40,14 @@ export class BillScreen extends Screen {
     void this.pager.more()
   }
 
-  line(entry: BalanceLogEntry): BalanceLogLine {
+  /** A statement line: "+" for money in, "-" for anything else. */
+  line(entry: BalanceLogEntry): MoneyLine {
     return {
-      explain: textOf(entry.explain),
+      text: textOf(entry.explain),
       time: textOf(entry.create_time),
       // Only the number 1 is money in: the service sends numbers, and "1" as text is not one.
       sign: entry.change === 1 ? '+' : '-',
-      val: textOf(entry.val),
+      amount: textOf(entry.val),
     }
   }
 

@@ -1,20 +1,15 @@
 import { reactive } from 'vue'
-import { Screen } from '../../frame/screen'
-import type { Query } from '../../frame/url'
+import { ArticleScreen } from '../../components/bases/articleScreen'
 import { recordReply } from '../../service/recordReply'
-import { textOf, type ServiceRecord } from '../../service/read'
+import type { ServiceRecord } from '../../service/read'
 
 /** One help article: its title, then its HTML; read again on every show. */
-export class HelpDetailsScreen extends Screen {
+export class HelpDetailsScreen extends ArticleScreen {
   readonly state = reactive({
     id: '',
     /** The article: `name` and `content` (HTML); empty until it arrived. */
     data: {} as ServiceRecord,
   })
-
-  override onLoad(query: Query): void {
-    this.state.id = query.id ?? ''
-  }
 
   onShow(): void {
     void this.getDetails()
@@ -24,13 +19,15 @@ export class HelpDetailsScreen extends Screen {
     return this.getDetails()
   }
 
-  /** The article; while it could not be read (a success without one included), the failure state stands in its place. */
-  async getDetails(): Promise<void> {
-    const reply = recordReply(await this.withLoading(() => this.service.request('user', 'help_details', { id: this.state.id })))
-    if (this.bodyRead(reply)) this.state.data = reply.data
+  article(): ServiceRecord {
+    return this.state.data
   }
 
-  title(): string {
-    return textOf(this.state.data.name)
+  /** The article; while it could not be read (a success without one included), the failure state stands in its place. */
+  getDetails(): Promise<void> {
+    return this.readArticle(
+      async () => recordReply(await this.service.request('user', 'help_details', { id: this.state.id })),
+      (article) => (this.state.data = article),
+    )
   }
 }

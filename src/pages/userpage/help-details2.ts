@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { Screen } from '../../frame/screen'
+import { ArticleScreen } from '../../components/bases/articleScreen'
 import type { Query } from '../../frame/url'
 import { recordReply } from '../../service/recordReply'
-import { recordOf, textOf, type ServiceRecord } from '../../service/read'
+import { recordOf, type ServiceRecord } from '../../service/read'
 
-/** One published page chosen by its identifier (the agreements): its title, then its HTML. */
-export class HelpDetails2Screen extends Screen {
+/** One published page chosen by its identifier (the agreements): its title, then its HTML; read once. */
+export class HelpDetails2Screen extends ArticleScreen {
   readonly state = reactive({
     /** The page's identifier ("reg_clause", "privacy_protocol" ...). */
     id: '',
@@ -14,7 +14,7 @@ export class HelpDetails2Screen extends Screen {
   })
 
   override onLoad(query: Query): void {
-    this.state.id = query.id ?? ''
+    super.onLoad(query)
     void this.getPage()
   }
 
@@ -22,14 +22,18 @@ export class HelpDetails2Screen extends Screen {
     return this.getPage()
   }
 
-  /** The page; while it could not be read (a success without its `rs` included), the failure state stands in its place. */
-  async getPage(): Promise<void> {
-    const reply = await this.withLoading(() => this.service.request('open', 'SinglePage', { identifier: this.state.id }))
-    const page = recordReply(reply.ok ? { ...reply, data: recordOf(reply.data).rs } : reply)
-    if (this.bodyRead(page)) this.state.rs = page.data
+  article(): ServiceRecord {
+    return this.state.rs
   }
 
-  title(): string {
-    return textOf(this.state.rs.name)
+  /** The page; while it could not be read (a success without its `rs` included), the failure state stands in its place. */
+  getPage(): Promise<void> {
+    return this.readArticle(
+      async () => {
+        const reply = await this.service.request('open', 'SinglePage', { identifier: this.state.id })
+        return recordReply(reply.ok ? { ...reply, data: recordOf(reply.data).rs } : reply)
+      },
+      (page) => (this.state.rs = page),
+    )
   }
 }

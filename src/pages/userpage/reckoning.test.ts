@@ -50,7 +50,7 @@ describe('the bill', () => {
     expect(sentTo(t.memory.sent, listPath)).toEqual([expect.objectContaining({ user_token: 'tok-7', limit: 10, page: 1 })])
     expect(t.memory.loading).toMatchObject({ shown: false, text: '加载中' })
     expect(loads()).toBe(1)
-    expect(screen.line(screen.state.list[0])).toEqual({ name: '订单支付 MV1', time: '2025-10-08 10:00:00', total_fee: '1.00' })
+    expect(screen.line(screen.state.list[0])).toEqual({ text: '订单支付 MV1', time: '2025-10-08 10:00:00', amount: '1.00' })
     expect(screen.state).toMatchObject({ page: 2, pageStatus: 2 })
   })
 

@@ -1,17 +1,11 @@
 import { reactive } from 'vue'
+import type { MoneyLine } from '../../components/blocks/moneyLines'
 import { Pager, pageKeptIn, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
 /** One payment the buyer made: `name`, `create_time`, `total_fee`. */
 export type PaymentRecord = ServiceRecord
-
-/** A bill line as the list draws it. */
-export interface PaymentLine {
-  name: string
-  time: string
-  total_fee: string
-}
 
 /**
  * The buyer's bill, ten payments a page. Pages only ever add up: the first show asks for the first
@@ -57,8 +51,9 @@ export class ReckoningScreen extends Screen {
     void this.pager.more()
   }
 
-  line(record: PaymentRecord): PaymentLine {
-    return { name: textOf(record.name), time: textOf(record.create_time), total_fee: textOf(record.total_fee) }
+  /** A bill line: what was paid for, when, and the amount paid, drawn without a sign. */
+  line(record: PaymentRecord): MoneyLine {
+    return { text: textOf(record.name), time: textOf(record.create_time), amount: textOf(record.total_fee) }
   }
 
   /** A return to the screen asks for the next page, also after the list has ended, which it stays. */
