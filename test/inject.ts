@@ -28,5 +28,6 @@ export function injectHttp(app: FastifyInstance, origin = 'http://127.0.0.1'): H
     urls,
     post: (url, fields) => send(url, fields),
     upload: (url, fields) => send(url, fields),
+    readPackaged: (path) => Promise.reject(new Error(`the stand-in serves no app files (${path})`)),
   }
 }

@@ -51,6 +51,8 @@ export interface MemoryPlatformOptions {
   cacheBytes?: number
   /** The random source, for tests that need to know what was picked; Math.random when absent. */
   random?: () => number
+  /** Reads the files that ship with the app (by path); every read fails when absent. */
+  packaged?: (path: string) => Promise<unknown>
 }
 
 /** A picture file of the memory chooser. */
@@ -116,6 +118,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         sent.push(request)
         return route(request)
       },
+      readPackaged: (path) => (options.packaged ? options.packaged(path) : Promise.reject(new Error(`nothing packaged at ${path}`))),
     },
     storage: {
       get: read,

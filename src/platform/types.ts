@@ -25,6 +25,11 @@ export interface HttpPlatform {
   post(url: string, fields: HttpFields, options: { timeoutMs: number }): Promise<HttpOutcome>
   /** Posts the fields and one file as multipart form data; the same outcomes as `post`. */
   upload(url: string, fields: HttpFields, file: UploadFile, options: { timeoutMs: number }): Promise<HttpOutcome>
+  /**
+   * Reads a JSON file that ships with the app (such as the region table), by its path relative to the
+   * app's own address, which may be a sub-path; rejects when it cannot be read in time.
+   */
+  readPackaged(path: string, options: { timeoutMs: number }): Promise<unknown>
 }
 
 /** A value as the device stores it: texts, booleans, numbers, lists and records of them. */

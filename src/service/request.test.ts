@@ -29,6 +29,7 @@ function recordingService(answer: HttpOutcome = { kind: 'reply', status: 200, bo
       sent.push({ url, fields, timeoutMs: options.timeoutMs, part: file.field, fileName: file.fileName })
       return answer
     },
+    readPackaged: () => Promise.reject(new Error('no app files here')),
   }
   return { service: new Service(createEndpoints('https://api.example.com/', now), settings, http), sent }
 }

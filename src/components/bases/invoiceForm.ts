@@ -174,7 +174,7 @@ export abstract class InvoiceFormScreen<S extends InvoiceFormState = InvoiceForm
       })
       if (reply.ok) {
         this.showTitle('发票提交成功,即将跳转')
-        this.later(savedDelayMs, () => this.nav.push(invoiceListRoute))
+        this.later(savedDelayMs, () => this.gopush(invoiceListRoute))
         return 'done'
       }
       this.tellRefused(reply)

@@ -4,6 +4,7 @@ import { Screen } from '../../frame/screen'
 import { recordOf, recordsOf, type ServiceRecord } from '../../service/read'
 import { FilterDrawer, filterState } from '../rules/filterDrawer'
 import { noSort, sortOf } from '../rules/shopSort'
+import type { SortHandOver } from '../../session/session'
 
 /** A row of the product grid. */
 export type ProductRecord = ServiceRecord
@@ -87,8 +88,12 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     else this.tellFailure(reply)
   }
 
-  /** The sort bar chose a sort: take it from the device, as the bar wrote it, and start over. */
-  short(): void {
+  /**
+   * The sort bar chose a sort: write it to the device (`short`), then take it from the device, as
+   * written, and start over.
+   */
+  short(chosen?: SortHandOver): void {
+    if (chosen) this.session.setSortHandOver(chosen)
     const handOver = this.session.sortHandOver()
     if (!handOver) return
     this.state.order = sortOf(handOver)

@@ -4,6 +4,7 @@ import { recordOf, recordsOf, type ServiceRecord } from '../../service/read'
 import type { ProductListRecord } from './productList'
 import type { ShopsLook } from '../rules/shopsLook'
 import { noSort, type SortOrder } from '../rules/shopSort'
+import type { SortHandOver } from '../../session/session'
 
 /** Rows a full page holds. */
 const pageSize = 10
@@ -99,6 +100,20 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
 
   /** The drawer's "确认". */
   abstract sure(): void
+
+  /** The sort bar's `short`. */
+  abstract short(handOver: SortHandOver): void
+
+  /** The sort bar's "筛选". */
+  abstract checks(): void
+
+  /** A card of the grid: its product, as this zone opens it. */
+  abstract goShop(row: ServiceRecord): void
+
+  /** The drawer reported `close` (a tap beside it, the back button). */
+  close(): void {
+    this.state.drawer = false
+  }
 
   private async fetchPage(page: number): Promise<ServiceRecord[] | PageFailure> {
     // A list keeps the range it was started with, though the drawer's fields may be retyped meanwhile.

@@ -59,16 +59,19 @@ export function regionTree(table: unknown): RegionNode[] {
 export class RegionTable {
   private pending?: Promise<RegionNode[]>
 
-  constructor(private load: RegionTableLoader) {}
+  /** A table without a reader of its own is read by the reader its first opening brings. */
+  constructor(private readonly load?: RegionTableLoader) {}
 
-  useLoader(load: RegionTableLoader): void {
-    this.load = load
+  /** Forgets what was read, so the next opening reads the table again. */
+  forget(): void {
     this.pending = undefined
   }
 
   /** The provinces; undefined when the table could not be read or holds none. */
-  async provinces(): Promise<RegionNode[] | undefined> {
-    this.pending ??= Promise.resolve().then(() => this.load()).then(regionTree)
+  async provinces(read?: RegionTableLoader): Promise<RegionNode[] | undefined> {
+    const load = this.load ?? read
+    if (!load) return undefined
+    this.pending ??= Promise.resolve().then(() => load()).then(regionTree)
     const pending = this.pending
     try {
       const tree = await pending
@@ -81,11 +84,13 @@ export class RegionTable {
   }
 }
 
-/** The app's one region table; the address form's view gives it the reader of the packaged file. */
-export const cityTable = new RegionTable(() => Promise.reject(new Error('no reader for the region table')))
+/** The app's one region table, read once for the run through the reader of the picker that opens first. */
+export const cityTable = new RegionTable()
 
 export interface CityPickerOptions {
   table?: RegionTable
+  /** Reads the packaged region table, for a table without a reader of its own. */
+  read?: RegionTableLoader
   /** Column positions (province, city, district) of the first opening. */
   positions: () => readonly number[]
   onConfirm: (result: RegionTriple) => void
@@ -130,7 +135,7 @@ export class CityPicker {
   /** Opens the picker on the last confirmed regions; false (and `onUnavailable`) when the table cannot be read. */
   async open(): Promise<boolean> {
     if (this.state.open) return true
-    const provinces = await this.table.provinces()
+    const provinces = await this.table.provinces(this.options.read)
     if (!provinces) {
       this.options.onUnavailable()
       return false

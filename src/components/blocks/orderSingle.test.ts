@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick, type App } from 'vue'
 import { startTestApp } from '../../../test/app'
 import { appKey } from '../../frame/app'
@@ -61,19 +61,20 @@ describe('the order item block', () => {
     )
   })
 
-  it('is a button that opens its path, and shows only without one', async () => {
-    const opening = draw({ item: item(), path: 'pages/userpage/order-details?sn=SN1' })
+  it('as a link is a button that reports open, and without one only shows, reporting nothing', async () => {
+    const onOpen = vi.fn()
+    const opening = draw({ item: item(), link: true, onOpen })
     const button = opening.block()
     expect(button?.tagName).toBe('BUTTON')
     button?.click()
     await nextTick()
-    expect(opening.t.topPath()).toBe('pages/userpage/order-details')
-    expect(opening.t.app.navigator.top?.query).toEqual({ sn: 'SN1' })
+    expect(onOpen).toHaveBeenCalledOnce()
+    expect(opening.t.topPath()).toBe('pages/home/home')
 
-    const still = draw({ item: item() })
+    const still = draw({ item: item(), onOpen })
     expect(still.block()?.tagName).toBe('DIV')
     still.block()?.click()
-    expect(still.t.topPath()).toBe('pages/home/home')
+    expect(onOpen).toHaveBeenCalledOnce()
   })
 
   it('draws a line the service left incomplete without failing', () => {

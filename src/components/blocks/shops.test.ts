@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, type App } from 'vue'
 import { startTestApp } from '../../../test/app'
 import { appKey } from '../../frame/app'
@@ -19,14 +19,15 @@ function draw(count: number) {
   const host = document.createElement('div')
   document.body.append(host)
   const props = reactive({ items: { rslist: rows(count) } })
-  const grid = createApp({ render: () => h(shops, { items: props.items }) })
+  const opened = vi.fn()
+  const grid = createApp({ render: () => h(shops, { items: props.items, onOpen: opened }) })
   grid.provide(appKey, t.app)
   const entry = t.app.navigator.top
   if (entry) grid.provide(entryKey, entry)
   grid.mount(host)
   drawn.push(grid)
   const cards = () => [...host.querySelectorAll<HTMLElement>('[data-testid="product-card"] button')]
-  return { t, props, cards }
+  return { t, props, cards, opened }
 }
 
 /** After the frame that draws the cards shown so far, and the task that makes the next block. */
@@ -55,8 +56,8 @@ describe('the product grid', () => {
     expect(cards().map((card) => card.dataset.product)).toEqual(rows(36).map((row) => String(row.id)))
   })
 
-  it('shows a shorter list at once, and a card of a later block opens its own product', async () => {
-    const { t, props, cards } = draw(20)
+  it('shows a shorter list at once, and a card of a later block reports its own product, opening nothing itself', async () => {
+    const { t, props, cards, opened } = draw(20)
     await afterFrame()
     await afterFrame()
     props.items = { rslist: rows(3, 101) }
@@ -67,7 +68,8 @@ describe('the product grid', () => {
     await nextTick()
     await afterFrame()
     cards()[10].click()
-    expect(t.app.navigator.top?.record.path).toBe('pages/shop/shops')
-    expect(t.app.navigator.top?.query).toMatchObject({ id: '211' })
+    expect(opened).toHaveBeenCalledOnce()
+    expect(opened.mock.calls[0][0]).toMatchObject({ id: 211 })
+    expect(t.app.navigator.top?.record.path).toBe('pages/home/home')
   })
 })

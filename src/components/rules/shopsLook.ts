@@ -1,9 +1,10 @@
-import type { ServiceRecord } from '../../service/read'
+import { buildRoute } from '../../frame/url'
+import { textOf, type ServiceRecord } from '../../service/read'
 
 /**
- * How the product grid draws its cards and where a card leads, for grids whose rows are not the
- * catalogue's plain product records (the member zone's and the flash sales'). A grid given no look
- * draws catalogue products: "会员价" with `price`, the badge, the 300 × 300 picture, the product detail.
+ * How the product grid draws its cards, for grids whose rows are not the catalogue's plain product
+ * records (the member zone's and the flash sales'). A grid given no look draws catalogue products:
+ * "会员价" with `price`, the badge, the 300 × 300 picture.
  */
 export interface ShopsLook {
   /** The text before the price ("会员价", "秒杀价"). */
@@ -16,6 +17,9 @@ export interface ShopsLook {
   pictureQuery: string
   /** The small badge before the name. */
   badge: boolean
-  /** Opens a card's product. */
-  open(row: ServiceRecord): void
+}
+
+/** Where a catalogue product's card leads: the product detail of the row's `id`. */
+export function productRoute(row: ServiceRecord): string {
+  return buildRoute('pages/shop/shops', { id: textOf(row.id) })
 }

@@ -111,7 +111,7 @@ export class CateScreen extends Screen {
 
   /** A second-level heading or a third-level tile: that category's product list. */
   open(id: string): void {
-    this.nav.push(buildRoute('../shop/shops_liebiao', { id }))
+    this.gopush(buildRoute('../shop/shops_liebiao', { id }))
   }
 
   onShareAppMessage(): ShareMessage {

@@ -146,6 +146,6 @@ export class CateOrderScreen extends PayPanelScreen {
 
   /** A product line: its detail. */
   openProduct(line: ProductLine): void {
-    this.pushHref(buildRoute('../shop/shops', { id: line.relation_id }))
+    this.gopush(buildRoute('../shop/shops', { id: line.relation_id }))
   }
 }

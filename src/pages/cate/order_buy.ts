@@ -308,12 +308,12 @@ export class OrderBuyScreen extends PayPanelScreen {
 
   /** The address block: the address list, to choose another address. */
   chooseAddress(): void {
-    this.pushHref(addressListRoute)
+    this.gopush(addressListRoute)
   }
 
   /** A product line: its detail. */
   openProduct(line: LineView): void {
-    this.pushHref(buildRoute('../shop/shops', { id: line.relation_id }))
+    this.gopush(buildRoute('../shop/shops', { id: line.relation_id }))
   }
 
   /** "我的订单" of the locked notice. */

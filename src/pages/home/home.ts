@@ -69,7 +69,7 @@ export class HomeScreen extends Screen {
   override onLoad(): void {
     void this.platform.system.lockPortrait()
     for (const [event, route] of Object.entries(moreRoutes)) {
-      this.unsubscribes.push(this.platform.events.on(event, () => void this.nav.push(route)))
+      this.unsubscribes.push(this.platform.events.on(event, () => void this.gopush(route)))
     }
     void this.getHome()
     void this.getNav()
@@ -133,36 +133,36 @@ export class HomeScreen extends Screen {
 
   /** A hot-products or hot-categories banner. */
   adBanner(slide: BannerSlide): void {
-    this.pushHref(slide.route)
+    this.gopush(slide.route)
   }
 
   /** An entry icon: its `url` is an app route written from the app's root ("pages/icons/icons1"). */
   icon(url: string): void {
-    this.nav.push(`../../${url}`)
+    this.gopush(`../../${url}`)
   }
 
   spike(item: SpikeItem): void {
-    this.nav.push(buildRoute('../shop/shops', { id: item.relation_id, SeckillId: item.id }))
+    this.gopush(buildRoute('../shop/shops', { id: item.relation_id, SeckillId: item.id }))
   }
 
   /** A tile of the hot-products grid: the showcase, narrowed to the tile's category. */
   showcase(showcaseId: string, cateId: string): void {
-    this.nav.push(buildRoute('../../pages/shop/shop-selects1', { id: showcaseId, cate_id: cateId }))
+    this.gopush(buildRoute('../../pages/shop/shop-selects1', { id: showcaseId, cate_id: cateId }))
   }
 
   /** A tile of the hot-categories grid. */
   category(cateId: string): void {
-    this.nav.push(buildRoute('../shop/shops_liebiao', { id: cateId }))
+    this.gopush(buildRoute('../shop/shops_liebiao', { id: cateId }))
   }
 
   /** A bulk-purchase banner. */
   purchase(): void {
-    this.nav.push('../../pages/icons/icons3')
+    this.gopush('../../pages/icons/icons3')
   }
 
   /** The footer's service agreement. */
   agreement(): void {
-    this.nav.push(buildRoute('../userpage/help-details2', { id: 'reg_clause', agreement: 'true' }))
+    this.gopush(buildRoute('../userpage/help-details2', { id: 'reg_clause', agreement: 'true' }))
   }
 
   onShareAppMessage(): ShareMessage {

@@ -1,16 +1,12 @@
 import { picture, resize } from '../../components/blocks/pictures'
 import type { HeadStart } from '../../frame/headStart'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import type { BannerSlide } from '../../components/blocks/bannerSlide'
+
+export type { BannerSlide }
 
 // What the home tab reads of its record, and its first requests, kept apart from the screen so the
 // page's early script can send them without the screen's code.
-
-export interface BannerSlide {
-  /** '' when the row has no picture: the view shows its placeholder. */
-  image: string
-  /** An app route, or '' for a banner that leads nowhere. */
-  route: string
-}
 
 export interface SpikeItem {
   id: string

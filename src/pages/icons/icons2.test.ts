@@ -56,10 +56,12 @@ describe('the member zone', () => {
   })
 
   it('sorts by price ascending from the first page, and asks page 2 with the same sort', async () => {
-    const { screen, lists } = await openZone()
+    const { screen, lists, t } = await openZone()
     screen.onReachBottom()
     await settle()
-    screen.short(new SortBar().price())
+    const handOver = new SortBar().price()
+    screen.short(handOver)
+    expect(t.app.session.sortHandOver()).toEqual(handOver)
     await settle()
     screen.onReachBottom()
     await settle()
@@ -165,7 +167,7 @@ describe('the member zone', () => {
 
   it('opens a product in normal mode', async () => {
     const { t, screen } = await openZone()
-    screen.look.open(screen.state.data.rslist[2])
+    screen.goShop(screen.state.data.rslist[2])
     expect(t.topPath()).toBe('pages/shop/shops')
     expect(t.app.navigator.top?.query).toEqual({ id: '3' })
   })

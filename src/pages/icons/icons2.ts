@@ -17,26 +17,24 @@ export class Icons2Screen extends ZoneListScreen {
     struck: 'original_price',
     pictureQuery: resize.product,
     badge: false,
-    open: (row) => this.goShop(row),
   }
 
   override onLoad(): void {
     void this.getList()
   }
 
-  /** The sort bar's `short`: its sort (its filter record is not used here), from the first page. */
+  /**
+   * The sort bar's `short`: written to the device (`short`), then its sort (its filter record is not
+   * used here), from the first page.
+   */
   short(handOver: SortHandOver): void {
+    this.session.setSortHandOver(handOver)
     this.sortBy(sortOf(handOver))
   }
 
   /** The sort bar's "筛选": opens the drawer. */
   checks(): void {
     this.state.drawer = true
-  }
-
-  /** The drawer reported `close`. */
-  close(): void {
-    this.state.drawer = false
   }
 
   /** "确认": lists with the range once both prices are typed; until then the drawer stays as it is. */

@@ -93,7 +93,7 @@ describe('the flash purchase', () => {
 
   it('opens a flash sale\'s product with both its flash-sale id and its product id', async () => {
     const { t, screen } = await openFlash()
-    screen.look.open(screen.state.data.rslist[1])
+    screen.goShop(screen.state.data.rslist[1])
     expect(t.topPath()).toBe('pages/shop/shops')
     expect(t.app.navigator.top?.query).toEqual({ SeckillId: '2', id: '502' })
   })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ShopsLook } from '../../components/rules/shopsLook'
 import { sortOf } from '../../components/rules/shopSort'
+import type { SortHandOver } from '../../session/session'
 import { ZoneListScreen, zoneListState } from '../../components/bases/zoneList'
 import { gotopAt } from '../../frame/goTop'
 import { buildRoute } from '../../frame/url'
@@ -16,15 +17,18 @@ export class Icons2GoinScreen extends ZoneListScreen<ReturnType<typeof flashStat
     struck: 'price',
     pictureQuery: '',
     badge: true,
-    open: (row) => this.goShop(row),
   }
 
   onShow(): void {
     void this.getList()
   }
 
-  /** The sort bar's `short`: the sort as the bar wrote it to the device; nothing when none can be read. */
-  short(): void {
+  /**
+   * The sort bar's `short`: the chosen sort is written to the device (`short`) and listed as read back
+   * from it; nothing when none can be read.
+   */
+  short(chosen?: SortHandOver): void {
+    if (chosen) this.session.setSortHandOver(chosen)
     const handOver = this.session.sortHandOver()
     if (handOver) this.sortBy(sortOf(handOver))
   }
@@ -32,11 +36,6 @@ export class Icons2GoinScreen extends ZoneListScreen<ReturnType<typeof flashStat
   /** The sort bar's "筛选": opens the drawer, or closes it when open. */
   checks(): void {
     this.state.drawer = !this.state.drawer
-  }
-
-  /** The drawer reported `close` (a tap beside it, the back button). */
-  close(): void {
-    this.state.drawer = false
   }
 
   /** "确认": lists with the range; with a price missing, asks for it. */

@@ -97,7 +97,7 @@ export class Icons5Screen extends Screen {
 
   /** An article: the article screen. */
   open(article: ArticleRecord): void {
-    this.pushHref(buildRoute('../news/news', { items: textOf(article.id) }))
+    this.gopush(buildRoute('../news/news', { items: textOf(article.id) }))
   }
 
   /** The current tab's id as sent; undefined while no tabs are known. */

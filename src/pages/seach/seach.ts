@@ -38,7 +38,7 @@ export class SeachScreen extends Screen {
       this.showTitle(noKeywordText)
       return
     }
-    this.nav.push(buildRoute('./noseach', { keywords: keyword }))
+    this.gopush(buildRoute('./noseach', { keywords: keyword }))
     if (this.state.storage.includes(keyword)) return
     this.state.storage = this.session.rememberSearch(this.state.storage, keyword)
     // Read back once written, so the list shows what the device holds.

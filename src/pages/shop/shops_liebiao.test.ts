@@ -116,6 +116,15 @@ describe('the product list', () => {
     ])
   })
 
+  it('writes the bar\'s sort to the device, as later lists read it, and lists by it', async () => {
+    const { screen, lists, t } = await openList()
+    const handOver = new SortBar().sales()
+    screen.short(handOver)
+    await settle()
+    expect(t.app.session.sortHandOver()).toEqual(handOver)
+    expect(lists().slice(-1).map((f) => [f.order_price, f.order_sale])).toEqual([['', 'asc']])
+  })
+
   it('ignores a hand-over that is not of its form', async () => {
     const { screen, lists } = await openList('pages/shop/shops_liebiao?id=31', catalogue(25), { short: 'not json' })
     screen.short()

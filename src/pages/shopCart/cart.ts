@@ -216,7 +216,7 @@ export class CartScreen extends Screen {
   jiesuan(): void {
     const ids = this.collect()
     if (ids.length === 0) return this.showTitle(nothingChosen)
-    this.pushHref(buildRoute('../cate/order_buy', { shopId: ids.join(',') }))
+    this.gopush(buildRoute('../cate/order_buy', { shopId: ids.join(',') }))
   }
 
   /** "管理" and "取消". */
@@ -270,19 +270,19 @@ export class CartScreen extends Screen {
   // Moving on
 
   gologin(): void {
-    this.pushHref('../user/login')
+    this.gopush('../user/login')
   }
 
   /** A store name: the store's home. */
   goStore(g: number): void {
     const id = textOf(recordOf(this.group(g)?.brand).id)
-    if (id !== '') this.pushHref(buildRoute('../icons/icons1_goin', { id }))
+    if (id !== '') this.gopush(buildRoute('../icons/icons1_goin', { id }))
   }
 
   /** A line's picture, name or price: the product, in flash mode for a flash-sale line. */
   goProduct(g: number, l: number): void {
     const found = this.line(g, l)
     if (!found) return
-    this.pushHref(buildRoute('../shop/shops', { id: textOf(found.line.relation_id), SeckillId: textOf(found.line.sales_id) }))
+    this.gopush(buildRoute('../shop/shops', { id: textOf(found.line.relation_id), SeckillId: textOf(found.line.sales_id) }))
   }
 }

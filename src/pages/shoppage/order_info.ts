@@ -95,22 +95,22 @@ export class OrderInfoScreen extends Screen {
   openProduct(line: StoreDetailsLine): void {
     const { sales_id, relation_id } = line.item
     const id = textOf(relation_id)
-    this.pushHref(numberOf(sales_id) > 0 ? buildRoute('../shop/shops', { SeckillId: textOf(sales_id), id }) : buildRoute('../shop/shops', { id }))
+    this.gopush(numberOf(sales_id) > 0 ? buildRoute('../shop/shops', { SeckillId: textOf(sales_id), id }) : buildRoute('../shop/shops', { id }))
   }
 
   /** "查看评价" under a line: the buyer's review of that line. */
   viewReview(line: StoreDetailsLine): void {
-    this.pushHref(buildRoute('../shop/user_pinglun', { id: textOf(line.item.id) }))
+    this.gopush(buildRoute('../shop/user_pinglun', { id: textOf(line.item.id) }))
   }
 
   /** "查看物流". */
   logistics(): void {
-    this.pushHref(buildRoute('../userpage/logistics', { sn: this.orderSn() }))
+    this.gopush(buildRoute('../userpage/logistics', { sn: this.orderSn() }))
   }
 
   /** "去发货": the shipping form. */
   ship(): void {
-    this.pushHref(buildRoute('./goods', { sn: this.orderSn() }))
+    this.gopush(buildRoute('./goods', { sn: this.orderSn() }))
   }
 
   /** "处理售后": the question "同意" / "拒绝", while the request is under review. */

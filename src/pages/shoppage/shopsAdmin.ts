@@ -116,17 +116,17 @@ export class ShopsAdminScreen extends Screen {
 
   /** "去发货": the shipping form for the order. */
   ship(row: StoreOrderRow): void {
-    this.pushHref(buildRoute('./goods', { sn: row.sn }))
+    this.gopush(buildRoute('./goods', { sn: row.sn }))
   }
 
   /** "修改单号": the shipping form correcting the order's tracking number. */
   modify(row: StoreOrderRow): void {
-    this.nav.push(buildRoute('./goods', { danhao: row.actions.deliver_sn, id: row.id }))
+    this.gopush(buildRoute('./goods', { danhao: row.actions.deliver_sn, id: row.id }))
   }
 
   /** The bottom bar's "商家中心". */
   openCentre(): void {
-    this.pushHref('./shopsCenter')
+    this.gopush('./shopsCenter')
   }
 
   /**

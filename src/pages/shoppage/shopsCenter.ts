@@ -113,7 +113,7 @@ export class ShopsCenterScreen extends Screen {
 
   /** The logo: the store profile. */
   goInfo(): void {
-    this.pushHref('../shoppage/shops_info')
+    this.gopush('../shoppage/shops_info')
   }
 
   /** An order entry, or the bottom bar's "订单管理" (the list's first tab). */
@@ -121,8 +121,9 @@ export class ShopsCenterScreen extends Screen {
     this.gopush(route)
   }
 
-  /** A menu row's own action. */
+  /** A menu row: opens its screen, or runs its own action. */
   tap(row: StoreMenuRow): Promise<void> | undefined {
+    if (row.path !== undefined) this.gopush(row.path)
     return row.action === 'logout' ? this.logout() : undefined
   }
 

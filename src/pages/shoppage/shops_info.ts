@@ -73,7 +73,7 @@ export class ShopsInfoScreen extends Screen {
   /** A text row: the one-field editor of its `type` (the company name goes along for "公司名称"). */
   modify(type: StoreField): void {
     const query = type === 'name' ? { type, name: textOf(this.state.cookie.name) } : { type }
-    this.pushHref(buildRoute('../shoppage/modify_info', query))
+    this.gopush(buildRoute('../shoppage/modify_info', query))
   }
 
   /**

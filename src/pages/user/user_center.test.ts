@@ -7,7 +7,7 @@ import betweenRow from '../../components/blocks/betweenRow.vue'
 import { appKey } from '../../frame/app'
 import { entryKey } from '../../frame/useScreen'
 import type { HttpOutcome } from '../../platform/types'
-import type { UserCenterScreen } from './user_center'
+import type { MenuRow, UserCenterScreen } from './user_center'
 import UserCenterView from './user_center.vue'
 
 const drawn: App[] = []
@@ -337,7 +337,7 @@ describe('the menu row', () => {
     return host.querySelector('button') as HTMLButtonElement
   }
 
-  it('without a path opens nothing but still runs the screen\'s own action', async () => {
+  it('opens nothing itself but reports the tap to its screen', async () => {
     const { t } = await openCentre('tok-a', ok(summary()))
     const onTap = vi.fn()
     drawRow(t, { btitle: '退出系统', onTap }).click()
@@ -352,17 +352,16 @@ describe('the menu row', () => {
     ['no count', undefined, false],
   ])('with %s shows the red badge: %s', async (_case, red, shown) => {
     const { t } = await openCentre('tok-a', ok(summary()))
-    const row = drawRow(t, { btitle: '消息通知', path: 'pages/userpage/message', red })
+    const row = drawRow(t, { btitle: '消息通知', red })
     expect(row.querySelector('[data-testid="between-row-red"]') !== null).toBe(shown)
   })
 
-  it.each<[string | undefined, string[]]>([
-    [undefined, [centre, 'pages/userpage/help-list']],
-    ['page', [centre, 'pages/userpage/help-list']],
-    ['tab', [centre]],
-  ])('with type %s pushes its path, or only switches tabs for "tab"', async (type, paths) => {
-    const { t } = await openCentre('tok-a', ok(summary()))
-    drawRow(t, { btitle: '帮助', path: 'pages/userpage/help-list', type }).click()
+  it.each<[MenuRow['type'], string, string[]]>([
+    [undefined, 'pages/userpage/help-list', [centre, 'pages/userpage/help-list']],
+    ['tab', 'pages/shopCart/cart', ['pages/shopCart/cart']],
+  ])('of type %s pushes its path, or only switches tabs for "tab"', async (type, path, paths) => {
+    const { t, screen } = await openCentre('tok-a', ok(summary()))
+    screen.openRow({ btitle: '帮助', path, type })
     expect(t.paths()).toEqual(paths)
   })
 })

@@ -171,19 +171,25 @@ export class UserCenterScreen extends Screen {
   }
 
   gologin(): void {
-    this.nav.push('pages/user/login')
+    this.gopush('pages/user/login')
   }
 
   goInfo(): void {
-    this.nav.push('pages/userpage/info')
+    this.gopush('pages/userpage/info')
   }
 
   goSetUp(): void {
-    this.nav.push('pages/userpage/set-up')
+    this.gopush('pages/userpage/set-up')
   }
 
   goOrder(route: string): void {
-    this.nav.push(route)
+    this.gopush(route)
+  }
+
+  /** A menu row: pushes its screen, or only switches to it for a tab. */
+  openRow(row: MenuRow): void {
+    if (row.type === 'tab') this.nav.switchTab(row.path)
+    else this.gopush(row.path)
   }
 
   /** The sign-in prompt, in place of the summary (it belonged to the session that is over) and of a failure state. */

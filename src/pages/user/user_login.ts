@@ -9,6 +9,6 @@ export class UserLoginScreen extends Screen {
   }
 
   goLogin(): void {
-    this.nav.push('/pages/user/login')
+    this.gopush('/pages/user/login')
   }
 }

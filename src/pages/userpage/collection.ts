@@ -95,7 +95,7 @@ export class CollectionScreen extends Screen {
     if (!row) return
     const id = textOf(row.relation_id)
     const sale = saleIdOf(row)
-    this.pushHref(sale === undefined ? buildRoute('../shop/shops', { id }) : buildRoute('../shop/shops', { SeckillId: sale, id }))
+    this.gopush(sale === undefined ? buildRoute('../shop/shops', { id }) : buildRoute('../shop/shops', { SeckillId: sale, id }))
   }
 
   /**

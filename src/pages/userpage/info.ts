@@ -140,7 +140,7 @@ export class InfoScreen extends Screen {
   /** A text row: the one-field editor for that field (the nickname goes along, as the editor's route names it). */
   modify(field: InfoField): void {
     const query = field === 'name' ? { type: field, name: textOf(this.state.cookie.name) } : { type: field }
-    this.pushHref(buildRoute('../userpage/modify-info', query))
+    this.gopush(buildRoute('../userpage/modify-info', query))
   }
 
   /** "性别": the picker, standing at its second entry. */

@@ -117,7 +117,7 @@ export class InvoiceManagementScreen extends Screen {
 
   /** A row: the invoice's details. */
   openDetails(row: InvoiceRow): void {
-    this.nav.push(buildRoute('pages/userpage/invoice-details', { id: row.id }))
+    this.gopush(buildRoute('pages/userpage/invoice-details', { id: row.id }))
   }
 
   private rowOf(record: InvoiceRecord): InvoiceRow {

@@ -198,9 +198,10 @@ describe('the rows', () => {
     )
     const [withSn, withoutSn, user] = screen.rows.value
     expect([screen.orderPath(withoutSn), screen.orderPath(user)]).toEqual([undefined, undefined])
-    const path = screen.orderPath(withSn)
-    expect(path).toBeDefined()
-    t.app.navigator.push(path ?? '', route)
+    expect(screen.orderPath(withSn)).toBeDefined()
+    screen.openOrder(withoutSn)
+    expect(t.topPath()).toBe(route)
+    screen.openOrder(withSn)
     expect([t.topPath(), t.app.navigator.top?.query]).toEqual(['pages/userpage/order-details', { sn: 'MV 2025/1' }])
   })
 

@@ -154,4 +154,10 @@ export class MessageScreen extends Screen {
   orderPath(row: MessageRow): string | undefined {
     return row.kind === 'order' && row.sn !== '' ? buildRoute('../userpage/order-details', { sn: row.sn }) : undefined
   }
+
+  /** A tap on an order message's order item block: opens the order's details, when it has an order number. */
+  openOrder(row: MessageRow): void {
+    const path = this.orderPath(row)
+    if (path !== undefined) this.gopush(path)
+  }
 }

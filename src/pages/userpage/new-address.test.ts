@@ -6,11 +6,11 @@ import { cityTable } from '../../components/blocks/cityPicker'
 import type { HttpOutcome } from '../../platform/types'
 import type { NewAddressScreen } from './new-address'
 
-let readTable = vi.fn(async (): Promise<unknown> => smallRegionTable)
+let readTable = vi.fn(async (_path: string): Promise<unknown> => smallRegionTable)
 beforeEach(() => {
   vi.useFakeTimers()
-  readTable = vi.fn(async (): Promise<unknown> => smallRegionTable)
-  cityTable.useLoader(readTable)
+  readTable = vi.fn(async (_path: string): Promise<unknown> => smallRegionTable)
+  cityTable.forget()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -23,6 +23,7 @@ const stored = { id: 12, name: '李工', phone: '13700000002', province: '浙江
 
 async function openForm(id: string, answers: { details?: Answer | HttpOutcome; save?: Answer | HttpOutcome } = {}) {
   const t = startTestApp({
+    packaged: (path) => readTable(path),
     storage: { launchFlag: true, user_token: 'tok-3' },
     route: scripted({
       ...quietHome,
@@ -182,6 +183,7 @@ describe('the region line', () => {
     await second.screen.openPicker()
     expect(second.screen.picker.state.open).toBe(true)
     expect(readTable).toHaveBeenCalledOnce()
+    expect(readTable).toHaveBeenCalledWith('static/city.json')
   })
 
   it('says the table could not be read and stays closed, trying again on the next tap', async () => {

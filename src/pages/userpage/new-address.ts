@@ -27,6 +27,8 @@ export class NewAddressScreen extends Screen {
 
   /** The region picker; a cancel changes nothing. */
   readonly picker = new CityPicker({
+    // The region table ships with the app, read as long as any request of the app may take.
+    read: () => this.platform.http.readPackaged('static/city.json', { timeoutMs: this.settings.timeoutMs }),
     positions: () => this.state.cityPickerValueDefault,
     onConfirm: (region) => this.setRegion(region),
     onUnavailable: () => this.toast(requestFailedText),

@@ -89,14 +89,14 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
   /** The store's name: its brand home. */
   openShop(): void {
     const id = textOf(recordOf(this.record.value?.shop).id)
-    this.nav.push(buildRoute('pages/icons/icons1_goin', { id }))
+    this.gopush(buildRoute('pages/icons/icons1_goin', { id }))
   }
 
   /** A product line: the product, in its flash sale when it was bought in one. */
   openProduct(line: DetailsLine): void {
     const { sales_id, relation_id } = line.item
     const id = textOf(relation_id)
-    this.nav.push(numberOf(sales_id) > 0 ? buildRoute('pages/shop/shops', { SeckillId: textOf(sales_id), id }) : buildRoute('pages/shop/shops', { id }))
+    this.gopush(numberOf(sales_id) > 0 ? buildRoute('pages/shop/shops', { SeckillId: textOf(sales_id), id }) : buildRoute('pages/shop/shops', { id }))
   }
 
   /** "发表评价" under a line: the review form, when the line names its product, order and itself. */
@@ -106,12 +106,12 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
       this.showTitle('缺少参数，操作失败')
       return
     }
-    this.nav.push(buildRoute('pages/shop/comment', { product_id, order_id, op_id }))
+    this.gopush(buildRoute('pages/shop/comment', { product_id, order_id, op_id }))
   }
 
   /** "查看物流". */
   logistics(): void {
-    this.nav.push(buildRoute('pages/userpage/logistics', { sn: this.orderSn() }))
+    this.gopush(buildRoute('pages/userpage/logistics', { sn: this.orderSn() }))
   }
 
   /** A button of the bottom bar. */
@@ -119,22 +119,22 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
     const sn = this.orderSn()
     switch (action) {
       case 'invoice':
-        this.nav.push(buildRoute('pages/userpage/fapiao', { sn }))
+        this.gopush(buildRoute('pages/userpage/fapiao', { sn }))
         break
       case 'viewInvoice':
-        this.nav.push(buildRoute('pages/userpage/invoice-details', { id: invoiceIdOf(this.record.value?.invoice) }))
+        this.gopush(buildRoute('pages/userpage/invoice-details', { id: invoiceIdOf(this.record.value?.invoice) }))
         break
       case 'cancel':
         void this.cancel()
         break
       case 'pay':
-        this.nav.push(buildRoute('pages/cate/cate_order', { orderId: sn }))
+        this.gopush(buildRoute('pages/cate/cate_order', { orderId: sn }))
         break
       case 'receipt':
         this.openWindows()
         break
       case 'afterSale':
-        this.nav.push(buildRoute('pages/userpage/after-sales', { sn }))
+        this.gopush(buildRoute('pages/userpage/after-sales', { sn }))
         break
     }
   }

@@ -122,7 +122,7 @@ export class OrderScreen extends ReceiptCodeScreen {
 
   /** "登录" of the sign-in prompt. */
   gologin(): void {
-    this.pushHref('../user/login')
+    this.gopush('../user/login')
   }
 
   onReachBottom(): void {
@@ -157,14 +157,14 @@ export class OrderScreen extends ReceiptCodeScreen {
         void this.cancel(row)
         break
       case 'pay':
-        this.nav.push(buildRoute('pages/cate/cate_order', { orderId: row.sn }))
+        this.gopush(buildRoute('pages/cate/cate_order', { orderId: row.sn }))
         break
       case 'receipt':
         this.state.sn = row.sn
         this.openWindows()
         break
       case 'details':
-        this.nav.push(row.path)
+        this.gopush(row.path)
         break
     }
   }

@@ -34,11 +34,11 @@ export class PrepaidDepositScreen extends Screen {
 
   /** "明细": the balance statement. */
   openBill(): void {
-    this.pushHref('../userpage/bill')
+    this.gopush('../userpage/bill')
   }
 
   /** "充值": a new top-up. */
   openTopUp(): void {
-    this.pushHref('../userpage/top-up')
+    this.gopush('../userpage/top-up')
   }
 }

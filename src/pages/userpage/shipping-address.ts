@@ -86,7 +86,7 @@ export class ShippingAddressScreen extends Screen {
   /** "编辑". */
   edit(index: number): void {
     const row = this.state.list[index]
-    if (row) this.nav.push(buildRoute('../userpage/new-address', { id: textOf(row.id) }))
+    if (row) this.gopush(buildRoute('../userpage/new-address', { id: textOf(row.id) }))
   }
 
   /** "删除": asks first; a deleted address reloads the list. */
@@ -128,7 +128,7 @@ export class ShippingAddressScreen extends Screen {
 
   /** "新添地址". */
   addAddress(): void {
-    this.nav.push('./new-address?id=0')
+    this.gopush('./new-address?id=0')
   }
 
   /**

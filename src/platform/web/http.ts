@@ -43,5 +43,10 @@ export function createWebHttp(): HttpPlatform {
       form.append(file.field, file.data, file.fileName)
       return exchange(url, form, timeoutMs)
     },
+    async readPackaged(path, { timeoutMs }) {
+      const res = await fetch(new URL(path, document.baseURI), { signal: AbortSignal.timeout(timeoutMs) })
+      if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
+      return res.json()
+    },
   }
 }
