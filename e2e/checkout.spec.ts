@@ -123,8 +123,9 @@ test('the demo buyer buys now and pays by balance with the texted code: one orde
   let code = ''
   await expect
     .poll(async () => {
+      // Newest first: the code is the first text after the tap (other journeys text this buyer too).
       const messages = await texted()
-      code = messages.length > earlier ? (messages[0]?.code ?? '') : ''
+      code = messages.length > earlier ? (messages[messages.length - earlier - 1]?.code ?? '') : ''
       return code
     })
     .toMatch(/^\d{4}$/)

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { isReceived, isShipped } from '../../src/service/orderFacts.ts'
 import { buyerOf } from '../accounts/sessions.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail, ok, type Envelope } from '../common/envelope.ts'
@@ -83,7 +84,7 @@ const HOUR = 3_600_000
  * (the store's own delivery).
  */
 export function parcelTrace(order: ShippedOrder): TraceEvent[] {
-  if (order.deliver_status !== 1 || order.deliver_sn === '' || order.freight_type === '自提' || order.delivery_type === '自提') return []
+  if (!isShipped(order) || order.deliver_sn === '' || order.freight_type === '自提' || order.delivery_type === '自提') return []
   // Steps of a few hours that differ from parcel to parcel, but never between two calls.
   const step = createHash('sha256').update(`${order.deliver_company}\n${order.deliver_sn}\n${order.sn}`).digest()
   // The carrier picks the parcel up after the store ships it; an order shipped before that moment was
@@ -102,7 +103,7 @@ export function parcelTrace(order: ShippedOrder): TraceEvent[] {
     [3 + (step[3] % 3), `快件已到达【${toArea}营业点】`],
     [1, '快递员正在派送,请保持电话畅通'],
   ]
-  if (order.receiving_status === 1) events.push([2 + (step[4] % 3), `快件已签收,感谢使用${carrier}`])
+  if (isReceived(order)) events.push([2 + (step[4] % 3), `快件已签收,感谢使用${carrier}`])
   let at = Number.isFinite(startAt) ? startAt : 0
   return events.map(([hours, station]) => {
     at += hours * HOUR

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { OrderTab } from '../../src/service/orderFacts.ts'
 import { SESSION_IDLE_MS } from '../accounts/sessions.ts'
 import { issueStoreSession, STORE_SIGN_IN_FIRST } from '../accounts/storeSessions.ts'
-import { orderFilters, storeOrderCounts, type OrderFilter } from '../orders/filters.ts'
+import { orderFilters, storeOrderCounts } from '../orders/filters.ts'
 import { demoMerchant } from '../seed/accounts.ts'
 import { orderSeedFacts } from '../seed/orders.ts'
 import { expressCompanySeed, storeOrderSeedFacts, storeOrdersBuyer } from '../seed/storeOrders.ts'
@@ -104,7 +105,7 @@ describe('the console session', () => {
 })
 
 describe("the store's order list", () => {
-  const tabs = Object.keys(orderFilters) as OrderFilter[]
+  const tabs = Object.keys(orderFilters) as OrderTab[]
 
   it.each(tabs)('"%s" lists exactly the store\'s own orders its filter holds for, newest first, ten a page, as the centre counts them', async (type) => {
     const pages = await wholeTab(type)

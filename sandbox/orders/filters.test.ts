@@ -1,37 +1,54 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { isPaid, isShipped, noAfterSales, notReceived, orderTabs, type OrderTab } from '../../src/service/orderFacts.ts'
 import { demoBuyer } from '../seed/accounts.ts'
 import { openSeededDatabase } from '../seed/index.ts'
 import { TEST_NOW } from '../test-support.ts'
-import { buyerOrderCounts, filterOf, filterSql, orderFilters, type FilterFields, type OrderFilter } from './filters.ts'
+import { buyerOrderCounts, filterOf, filterSql, orderFilters, type FilterFields } from './filters.ts'
 
 const db = openSeededDatabase(':memory:', { now: () => TEST_NOW })
 afterAll(() => db.close())
 
-/** Every combination of the state fields a filter reads, after-sales 0, 1 and 2. */
-const grid: FilterFields[] = []
-for (const pay_status of [0, 1])
-  for (const deliver_status of [0, 1])
-    for (const receiving_status of [0, 1])
-      for (const after_status of [0, 1, 2]) grid.push({ pay_status, deliver_status, receiving_status, after_status })
+/** Every combination of the values each state field is tried at. */
+function statesOf(values: Readonly<Record<keyof FilterFields, readonly number[]>>): FilterFields[] {
+  const states: FilterFields[] = []
+  for (const pay_status of values.pay_status)
+    for (const deliver_status of values.deliver_status)
+      for (const receiving_status of values.receiving_status)
+        for (const after_status of values.after_status) states.push({ pay_status, deliver_status, receiving_status, after_status })
+  return states
+}
 
-const filters = Object.keys(orderFilters) as OrderFilter[]
+/** The states an order can be in: each flag 0 or 1, no after-sales request, one under review, one decided. */
+const states = statesOf({ pay_status: [0, 1], deliver_status: [0, 1], receiving_status: [0, 1], after_status: [0, 1, 2] })
+
+/**
+ * Each field at its edges and just past them, below 0 and above the highest state as well: a
+ * filter that says `<> 0` where the predicate says `=== 1`, or `= 1` where it says `> 0`, parts
+ * from it there.
+ */
+const edgeValues = [-1, 0, 1, 2, 3]
+const edges = statesOf({ pay_status: edgeValues, deliver_status: edgeValues, receiving_status: edgeValues, after_status: edgeValues })
+
+const tabs = Object.keys(orderTabs) as OrderTab[]
 
 describe('the order filters', () => {
-  it.each(filters)('"%s" selects in SQL exactly what its test on the fields holds for', (filter) => {
-    const selected = grid.map(
-      (o) =>
-        db
-          .prepare<[number, number, number, number], { hit: number }>(
-            `SELECT (${orderFilters[filter].sql}) AS hit FROM (SELECT ? AS pay_status, ? AS deliver_status, ? AS receiving_status, ? AS after_status) o`,
-          )
-          .get(o.pay_status, o.deliver_status, o.receiving_status, o.after_status)?.hit === 1,
+  it('has a filter for each of the shared tabs, and no other', () => {
+    expect(Object.keys(orderFilters).sort()).toEqual([...tabs].sort())
+  })
+
+  it.each(tabs)('"%s" selects in SQL exactly what the shared tab predicate holds for', (tab) => {
+    const hit = db.prepare<[number, number, number, number], { hit: number }>(
+      `SELECT (${orderFilters[tab].sql}) AS hit FROM (SELECT ? AS pay_status, ? AS deliver_status, ? AS receiving_status, ? AS after_status) o`,
     )
-    expect(selected).toEqual(grid.map((o) => orderFilters[filter].holds(o)))
+    const selected = edges.map((o) => hit.get(o.pay_status, o.deliver_status, o.receiving_status, o.after_status)?.hit === 1)
+    expect(selected).toEqual(edges.map((o) => orderTabs[tab](o)))
+    // Neither side selects everything or nothing: the comparison has cases on both sides.
+    expect(new Set(selected)).toEqual(new Set([true, false]))
   })
 
   it('puts each order that has been paid and is not in after-sales under exactly one of the later tabs', () => {
-    for (const o of grid.filter((o) => o.pay_status === 1 && o.after_status === 0 && (o.deliver_status === 1 || o.receiving_status === 0))) {
-      expect(filters.filter((f) => f !== 'pay' && orderFilters[f].holds(o))).toHaveLength(1)
+    for (const o of states.filter((o) => isPaid(o) && noAfterSales(o) && (isShipped(o) || notReceived(o)))) {
+      expect(tabs.filter((t) => t !== 'pay' && orderFilters[t].holds(o))).toHaveLength(1)
     }
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isUnpaid } from '../../src/service/orderFacts.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail } from '../common/envelope.ts'
 import type { Db } from '../db/index.ts'
@@ -105,7 +106,7 @@ const setOrders = (sn: string, set: string) => db.prepare(`UPDATE orders SET ${s
 /** An online payment attempt of the number, as `paylie` records one; answers its payment number. */
 function attempt(sn: string, status = 0): string {
   const payNo = `pay-${sn}-${status}`
-  const amount = ordersOf(sn).filter((o) => o.pay_status === 0).reduce((sum, o) => sum + o.pay_total_price, 0)
+  const amount = ordersOf(sn).filter((o) => isUnpaid(o)).reduce((sum, o) => sum + o.pay_total_price, 0)
   db.prepare("INSERT INTO pay_orders (pay_no, kind, sn, type, amount, status, user_id, create_time) VALUES (?, 'order', ?, 'alipay', ?, ?, ?, '2025-10-09 10:00:00')").run(
     payNo,
     sn,

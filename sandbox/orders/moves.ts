@@ -1,4 +1,22 @@
 import { randomInt } from 'node:crypto'
+import {
+  afterSalesAsked,
+  afterSalesDecided,
+  afterSalesStates,
+  afterSalesUnderReview,
+  isPaid,
+  isReceived,
+  isShipped,
+  isUnpaid,
+  isVoid,
+  noAfterSales,
+  notReceived,
+  notShipped,
+  ownDelivery,
+  transferFailed,
+  transferStates,
+  transferWaiting,
+} from '../../src/service/orderFacts.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail, type Envelope } from '../common/envelope.ts'
 import type { Db } from '../db/index.ts'
@@ -10,6 +28,9 @@ import { byStore, chosenCartLines, type CartLine } from './cart.ts'
  * an order's state changes: it reads the subject, checks and writes in one transaction, so a
  * refused or failing move leaves nothing behind, and two calls racing for the same order are
  * decided one after the other (better-sqlite3 runs a transaction to its end before the next).
+ *
+ * The preconditions read an order's state through the facts the app reads it by
+ * (`src/service/orderFacts.ts`), so the stand-in refuses a move on the same terms as the app offers it.
  *
  * A new move is one entry in `MoveShapes` (its input, subject and result) and one row in `orderMoves`.
  */
@@ -225,8 +246,6 @@ export interface InvoiceSubject {
   order: OrderState & { total_price: number; invoice_id: number }
 }
 
-/** The express company that stands for the store's own delivery person. */
-export const OWN_DELIVERY = '商家配送'
 /** Longest tracking number, and longest delivery person's number, in characters. */
 export const MAX_DELIVER_NUMBER_CHARS = 50
 
@@ -310,7 +329,7 @@ export function orderGroupOf(db: Db, sn: string, buyerId?: number): OrderGroup |
           .prepare<[string, string, number], OrderState>(`SELECT ${ORDER_STATE} FROM orders o WHERE (o.sn = ? OR o.pay_sn = ?) AND o.user_id = ? ORDER BY o.id`)
           .all(sn, sn, buyerId)
   if (orders.length === 0) return undefined
-  return { sn, open: orders.filter((o) => o.pay_status === 0) }
+  return { sn, open: orders.filter((o) => isUnpaid(o)) }
 }
 
 /** What the unpaid orders of a group cost together, in fen. */
@@ -319,14 +338,14 @@ export function openTotal(group: OrderGroup): number {
 }
 
 const someUnpaid: Precondition<GroupSubject, unknown> = { refusal: '订单已支付', holds: ({ group }) => group.open.length > 0 }
-const notVoid: Precondition<GroupSubject, unknown> = { refusal: '订单已失效', holds: ({ group }) => group.open.every((o) => o.is_invalid === 0) }
+const notVoid: Precondition<GroupSubject, unknown> = { refusal: '订单已失效', holds: ({ group }) => group.open.every((o) => !isVoid(o)) }
 const noTransfer: Precondition<GroupSubject, unknown> = {
   refusal: '订单已提交转账,不能重复支付',
-  holds: ({ group }) => group.open.every((o) => o.is_accounts === 0),
+  holds: ({ group }) => group.open.every((o) => o.is_accounts === transferStates.none),
 }
-const transferWaiting: Precondition<GroupSubject, unknown> = {
+const transferToCheck: Precondition<GroupSubject, unknown> = {
   refusal: '订单没有待确认的转账',
-  holds: ({ group }) => group.open.every((o) => o.is_accounts === 1),
+  holds: ({ group }) => group.open.every((o) => transferWaiting(o)),
 }
 
 /** What a payment of the group needs, whichever way it pays: balance, online or (once more) the notify. */
@@ -395,9 +414,9 @@ function ownOrderWithInvoice(db: Db, sn: string, buyerId: number): InvoiceSubjec
   return order && { order }
 }
 
-const paid: Precondition<{ order: OrderState }, unknown> = { refusal: '订单未支付', holds: ({ order }) => order.pay_status === 1 }
-const shipped: Precondition<{ order: OrderState }, unknown> = { refusal: '订单未发货', holds: ({ order }) => order.deliver_status === 1 }
-const noAfterSale: Precondition<{ order: OrderState }, unknown> = { refusal: '订单已申请售后', holds: ({ order }) => order.after_status === 0 }
+const paid: Precondition<{ order: OrderState }, unknown> = { refusal: '订单未支付', holds: ({ order }) => isPaid(order) }
+const shipped: Precondition<{ order: OrderState }, unknown> = { refusal: '订单未发货', holds: ({ order }) => isShipped(order) }
+const noAfterSale: Precondition<{ order: OrderState }, unknown> = { refusal: '订单已申请售后', holds: ({ order }) => noAfterSales(order) }
 
 /** An order of that store, by its number or its id; another store's order is not there for it. */
 function storeOrder(db: Db, storeId: number, by: { sn: string } | { id: number }): OrderState | undefined {
@@ -413,7 +432,7 @@ function expressCompany(db: Db, name: string): ExpressCompany | undefined {
 }
 
 const knownCompany: Precondition<ShipSubject, unknown> = { refusal: '请选择物流公司', holds: ({ company }) => company !== undefined }
-const ownDelivery = (subject: ShipSubject) => subject.company?.name === OWN_DELIVERY
+const byOwnDelivery = (subject: ShipSubject) => subject.company?.name === ownDelivery
 const withinLength = (text: string) => [...text].length <= MAX_DELIVER_NUMBER_CHARS
 
 export const orderMoves: MoveTable = {
@@ -561,7 +580,7 @@ export const orderMoves: MoveTable = {
       someUnpaid,
       notVoid,
       // A second notice while the first waits may correct the note and the voucher.
-      { refusal: '转账未通过审核,请联系商家', holds: ({ group }) => group.open.every((o) => o.is_accounts === 0 || o.is_accounts === 1) },
+      { refusal: '转账未通过审核,请联系商家', holds: ({ group }) => group.open.every((o) => o.is_accounts === transferStates.none || transferWaiting(o)) },
       { refusal: '请填写转账信息', holds: (_s, input) => input.note !== '' },
       { refusal: `转账信息不能超过${MAX_NOTE_CHARS}个字`, holds: (_s, input) => [...input.note].length <= MAX_NOTE_CHARS },
     ],
@@ -583,7 +602,7 @@ export const orderMoves: MoveTable = {
       return group && { group }
     },
     missing: '订单不存在',
-    preconditions: [someUnpaid, transferWaiting],
+    preconditions: [someUnpaid, transferToCheck],
     effect(db, { group }, _input, now) {
       const accepted = db.prepare('UPDATE orders SET is_accounts = 2 WHERE id = ?')
       for (const o of group.open) accepted.run(o.id)
@@ -599,7 +618,7 @@ export const orderMoves: MoveTable = {
       return group && { group }
     },
     missing: '订单不存在',
-    preconditions: [someUnpaid, transferWaiting],
+    preconditions: [someUnpaid, transferToCheck],
     effect(db, { group }) {
       const rejected = db.prepare('UPDATE orders SET is_accounts = 3 WHERE id = ?')
       for (const o of group.open) rejected.run(o.id)
@@ -614,8 +633,8 @@ export const orderMoves: MoveTable = {
     },
     missing: '订单不存在',
     preconditions: [
-      { refusal: '订单已支付,不能取消', holds: ({ order }) => order.pay_status === 0 },
-      { refusal: '订单已提交转账,不能取消', holds: ({ order }) => order.is_accounts === 0 },
+      { refusal: '订单已支付,不能取消', holds: ({ order }) => isUnpaid(order) },
+      { refusal: '订单已提交转账,不能取消', holds: ({ order }) => order.is_accounts === transferStates.none },
     ],
     effect(db, { order }) {
       // Its lines go with it (ON DELETE CASCADE); an unpaid order has no review to keep.
@@ -646,18 +665,18 @@ export const orderMoves: MoveTable = {
     missing: '订单不存在',
     preconditions: [
       paid,
-      { refusal: '转账未通过审核,不能发货', holds: ({ order }) => order.is_accounts !== 3 },
-      { refusal: '订单已发货', holds: ({ order }) => order.deliver_status === 0 },
+      { refusal: '转账未通过审核,不能发货', holds: ({ order }) => !transferFailed(order) },
+      { refusal: '订单已发货', holds: ({ order }) => notShipped(order) },
       noAfterSale,
       knownCompany,
-      { refusal: '请填写快递单号', holds: (s, input) => ownDelivery(s) || input.deliverSn !== '' },
-      { refusal: '请填写配送员号码', holds: (s, input) => !ownDelivery(s) || input.deliverNumber !== '' },
+      { refusal: '请填写快递单号', holds: (s, input) => byOwnDelivery(s) || input.deliverSn !== '' },
+      { refusal: '请填写配送员号码', holds: (s, input) => !byOwnDelivery(s) || input.deliverNumber !== '' },
       { refusal: `单号不能超过${MAX_DELIVER_NUMBER_CHARS}个字`, holds: (_s, input) => withinLength(input.deliverSn) && withinLength(input.deliverNumber) },
     ],
     effect(db, { order, company }, input, now) {
       if (!company) throw new Error('a shipment without its carrier')
       // Each kind of delivery keeps only its own number: an older phone sends the other field too.
-      const own = company.name === OWN_DELIVERY
+      const own = company.name === ownDelivery
       db.prepare(
         'UPDATE orders SET deliver_status = 1, deliver_company = ?, deliver_code = ?, deliver_sn = ?, deliver_number = ?, deliver_time = ? WHERE id = ?',
       ).run(company.name, company.code, own ? '' : input.deliverSn, own ? input.deliverNumber : '', seconds(now), order.id)
@@ -673,10 +692,10 @@ export const orderMoves: MoveTable = {
     missing: '订单不存在',
     preconditions: [
       shipped,
-      { refusal: '订单已签收,不能修改单号', holds: ({ order }) => order.receiving_status === 0 },
+      { refusal: '订单已签收,不能修改单号', holds: ({ order }) => notReceived(order) },
       knownCompany,
       // The correction carries no delivery person's number: own delivery is chosen when shipping.
-      { refusal: '商家配送无需快递单号', holds: (s) => !ownDelivery(s) },
+      { refusal: '商家配送无需快递单号', holds: (s) => !byOwnDelivery(s) },
       { refusal: '请填写快递单号', holds: (_s, input) => input.deliverSn !== '' },
       { refusal: `单号不能超过${MAX_DELIVER_NUMBER_CHARS}个字`, holds: (_s, input) => withinLength(input.deliverSn) },
     ],
@@ -714,7 +733,7 @@ export const orderMoves: MoveTable = {
       return order && { order }
     },
     missing: '订单不存在',
-    preconditions: [paid, shipped, { refusal: '订单已签收', holds: ({ order }) => order.receiving_status === 0 }, noAfterSale],
+    preconditions: [paid, shipped, { refusal: '订单已签收', holds: ({ order }) => notReceived(order) }, noAfterSale],
     spend: (_subject, input) => input.spendCode(),
     effect(db, { order }, _input, now) {
       db.prepare('UPDATE orders SET receiving_status = 1, update_time = ? WHERE id = ?').run(formatDateTime(now), order.id)
@@ -754,21 +773,22 @@ export const orderMoves: MoveTable = {
     },
     missing: '订单不存在',
     preconditions: [
-      { refusal: '订单未申请售后', holds: ({ order }) => order.after_status > 0 },
-      { refusal: '售后申请已处理', holds: ({ order }) => order.after_state === 1 },
-      { refusal: '请选择处理结果', holds: (_s, input) => input.state === 2 || input.state === 3 },
-      { refusal: '请填写拒绝理由', holds: (_s, input) => input.state !== 3 || input.reply !== '' },
+      { refusal: '订单未申请售后', holds: ({ order }) => afterSalesAsked(order) },
+      { refusal: '售后申请已处理', holds: ({ order }) => afterSalesUnderReview(order) },
+      // The answer is the state the request moves to: accepted or refused.
+      { refusal: '请选择处理结果', holds: (_s, input) => afterSalesDecided({ after_state: input.state }) },
+      { refusal: '请填写拒绝理由', holds: (_s, input) => input.state !== afterSalesStates.refused || input.reply !== '' },
       { refusal: `处理意见不能超过${MAX_AFTER_REPLY_CHARS}个字`, holds: (_s, input) => [...input.reply].length <= MAX_AFTER_REPLY_CHARS },
     ],
     effect(db, { order }, input, now) {
       // A decided request leaves after_status 2: the buyer's list then offers no "订单详情" for it.
       db.prepare('UPDATE orders SET after_status = 2, after_state = ?, after_reply = ?, update_time = ? WHERE id = ?').run(
         input.state,
-        input.state === 3 ? input.reply : '',
+        input.state === afterSalesStates.refused ? input.reply : '',
         formatDateTime(now),
         order.id,
       )
-      if (input.state !== 2) return
+      if (input.state !== afterSalesStates.accepted) return
       // An accepted request gives the buyer back what the order cost, into the balance: once, since
       // the request can be answered only while it is under review.
       db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(order.pay_total_price, order.user_id)
@@ -789,8 +809,8 @@ export const orderMoves: MoveTable = {
     preconditions: [
       paid,
       shipped,
-      { refusal: '确认收货后才能申请发票', holds: ({ order }) => order.receiving_status === 1 },
-      { refusal: '售后订单不能申请发票', holds: ({ order }) => order.after_status === 0 },
+      { refusal: '确认收货后才能申请发票', holds: ({ order }) => isReceived(order) },
+      { refusal: '售后订单不能申请发票', holds: ({ order }) => noAfterSales(order) },
       { refusal: '该订单已申请发票', holds: ({ order }) => order.invoice_id === 0 },
       {
         refusal: '请填写完整的发票信息',
@@ -834,8 +854,8 @@ export const orderMoves: MoveTable = {
     },
     missing: '订单商品不存在',
     preconditions: [
-      { refusal: '订单未支付,不能评价', holds: ({ order }) => order.pay_status === 1 },
-      { refusal: '确认收货后才能评价', holds: ({ order }) => order.receiving_status === 1 },
+      { refusal: '订单未支付,不能评价', holds: ({ order }) => isPaid(order) },
+      { refusal: '确认收货后才能评价', holds: ({ order }) => isReceived(order) },
       { refusal: '该商品已评价', holds: ({ line }) => line.is_evaluate === 0 },
       { refusal: '请填写评价内容', holds: (_subject, input) => input.content !== '' },
       { refusal: `评价内容不能超过${MAX_REVIEW_CHARS}个字`, holds: (_subject, input) => [...input.content].length <= MAX_REVIEW_CHARS },

@@ -1,3 +1,13 @@
+import {
+  afterSalesAsked,
+  isPaid,
+  isShipped,
+  isUnpaid,
+  noAfterSales,
+  orderTabs,
+  transferStates,
+  type OrderFacts,
+} from '../../service/orderFacts'
 import { isRecord, recordOf, textOf } from '../../service/read'
 
 /**
@@ -17,21 +27,8 @@ export function numberOf(value: unknown): number {
   return 0
 }
 
-/** The fields of an order record that carry its state. */
-export interface OrderStateFields {
-  /** P: 0 unpaid, 1 paid. */
-  pay_status: number
-  /** D: 0 not shipped, 1 shipped. */
-  deliver_status: number
-  /** R: 0 not yet received, 1 receipt confirmed. */
-  receiving_status: number
-  /** A: 0 no after-sales request, above 0 one exists. */
-  after_status: number
-  /** 1 under review, 2 accepted, 3 refused. */
-  after_state: number
-  /** 0 or below: not a bank transfer; 1 voucher awaits checking; 2 accepted; 3 failed. */
-  is_accounts: number
-}
+/** The fields of an order record that carry its state (the order facts shared with the service's stand-in). */
+export type OrderStateFields = OrderFacts
 
 /** The details record's further fields that decide what its screen offers. */
 export interface OrderDetailsFields extends OrderStateFields {
@@ -67,15 +64,15 @@ export function detailsStateOf(order: unknown): OrderDetailsFields {
 
 type Rule<S> = (s: S) => boolean
 
-const unpaid: Rule<OrderStateFields> = (s) => s.pay_status === 0
-const paid: Rule<OrderStateFields> = (s) => s.pay_status === 1
-const noAfterSale: Rule<OrderStateFields> = (s) => s.after_status === 0
-const awaitingShipment: Rule<OrderStateFields> = (s) => paid(s) && s.deliver_status === 0 && noAfterSale(s)
-const awaitingReceipt: Rule<OrderStateFields> = (s) => paid(s) && s.deliver_status === 1 && s.receiving_status === 0 && noAfterSale(s)
-const completed: Rule<OrderStateFields> = (s) => paid(s) && s.deliver_status === 1 && s.receiving_status === 1 && noAfterSale(s)
-const inAfterSales: Rule<OrderStateFields> = (s) => paid(s) && s.deliver_status === 1 && s.after_status > 0
+const unpaid: Rule<OrderStateFields> = isUnpaid
+const paid: Rule<OrderStateFields> = isPaid
+const noAfterSale: Rule<OrderStateFields> = noAfterSales
+const awaitingShipment: Rule<OrderStateFields> = orderTabs.delivery
+const awaitingReceipt: Rule<OrderStateFields> = orderTabs.receiving
+const completed: Rule<OrderStateFields> = orderTabs.completed
+const inAfterSales: Rule<OrderStateFields> = (s) => paid(s) && isShipped(s) && afterSalesAsked(s)
 /** Unpaid and not paid by bank transfer: the buyer may still cancel or pay it. */
-const cancellable: Rule<OrderStateFields> = (s) => unpaid(s) && s.is_accounts === 0
+const cancellable: Rule<OrderStateFields> = (s) => unpaid(s) && s.is_accounts === transferStates.none
 
 /** The after-sales request's state as the buyer reads it; '' for any other value. */
 export function afterSaleText(afterState: number): string {

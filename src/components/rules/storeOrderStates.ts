@@ -1,3 +1,15 @@
+import {
+  afterSalesAsked,
+  afterSalesUnderReview,
+  byTransfer as isTransfer,
+  isPaid,
+  isShipped,
+  isUnpaid,
+  orderTabs,
+  ownDelivery,
+  transferAccepted,
+  transferWaiting,
+} from '../../service/orderFacts'
 import { recordOf, textOf } from '../../service/read'
 import { afterSaleText, numberOf, type OrderDetailsFields, type OrderStateFields } from './orderStates'
 
@@ -24,9 +36,6 @@ export const storeTabs: readonly StoreTab[] = Object.freeze([
   { name: '售后', type: 'after' },
   { name: '待付款', type: 'pay' },
 ])
-
-/** The store's own delivery, as the carriers' list names it. */
-export const ownDelivery = '商家配送'
 
 /** The after-sales label at the right of a list row, on every tab; '' for none. */
 export function storeAfterLabel(afterState: number): string {
@@ -112,12 +121,12 @@ export type StoreBarElement = { kind: 'ship' } | { kind: 'label'; text: string }
 
 type Rule = (s: OrderDetailsFields) => boolean
 
-const paid: Rule = (s) => s.pay_status === 1
-const noAfterSale: Rule = (s) => s.after_status === 0
-const byTransfer: Rule = (s) => s.is_accounts === 1 || s.is_accounts === 2
-const notTransfer: Rule = (s) => s.is_accounts <= 0
-const awaitingShipment: Rule = (s) => paid(s) && s.deliver_status === 0 && noAfterSale(s)
-const awaitingReceipt: Rule = (s) => paid(s) && s.deliver_status === 1 && noAfterSale(s) && s.receiving_status === 0
+const paid: Rule = isPaid
+/** A transfer waiting to be checked or accepted (a failed one is not). */
+const byTransfer: Rule = (s) => transferWaiting(s) || transferAccepted(s)
+const notTransfer: Rule = (s) => !isTransfer(s)
+const awaitingShipment: Rule = orderTabs.delivery
+const awaitingReceipt: Rule = orderTabs.receiving
 
 type BarRow = { when: Rule; element: (s: OrderDetailsFields) => StoreBarElement | undefined }
 
@@ -132,18 +141,18 @@ const ship = (): StoreBarElement => ({ kind: 'ship' })
  */
 export const storeBarRows: readonly BarRow[] = [
   {
-    when: (s) => paid(s) && s.deliver_status === 1 && s.after_status > 0,
+    when: (s) => paid(s) && isShipped(s) && afterSalesAsked(s),
     element: (s) => {
       const text = afterSaleText(s.after_state)
       return text === '' ? undefined : { kind: 'label', text }
     },
   },
-  { when: (s) => paid(s) && s.deliver_status === 1 && s.receiving_status === 1 && noAfterSale(s), element: label('已完成') },
+  { when: orderTabs.completed, element: label('已完成') },
   { when: (s) => byTransfer(s) && awaitingShipment(s), element: ship },
   { when: (s) => byTransfer(s) && awaitingReceipt(s), element: label('待收货') },
-  { when: (s) => notTransfer(s) && s.pay_status === 0, element: label('待付款') },
+  { when: (s) => notTransfer(s) && isUnpaid(s), element: label('待付款') },
   { when: (s) => notTransfer(s) && awaitingReceipt(s), element: label('待收货') },
-  { when: (s) => notTransfer(s) && s.pay_status === 0 && s.is_invalid === 1, element: label('订单失效') },
+  { when: (s) => notTransfer(s) && isUnpaid(s) && s.is_invalid === 1, element: label('订单失效') },
   { when: (s) => notTransfer(s) && awaitingShipment(s), element: ship },
 ]
 
@@ -156,7 +165,7 @@ export function storeBar(s: OrderDetailsFields): StoreBarElement[] {
 
 /** The store may answer the buyer's after-sales request while it is under review. */
 export function storeDecidesAfterSale(s: OrderStateFields): boolean {
-  return s.after_state === 1
+  return afterSalesUnderReview(s)
 }
 
 /** The consignee's region: province, city and area joined, or the store's address when there is no province. */

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { ownDelivery } from '../../components/rules/storeOrderStates'
+import { ownDelivery } from '../../service/orderFacts'
 import { guard, holdChain, type ChainEnd } from '../../frame/guard'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
