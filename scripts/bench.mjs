@@ -2,7 +2,8 @@
 // cost on the wire and how the stand-in answers under load. A measurement, never a pass/fail check.
 //   --no-build     measure the dist/ that is there
 //   --no-server    skip the stand-in's latency figures
-//   --lighthouse   also run Lighthouse's mobile profile on the home tab, five times (about two minutes)
+//   --lighthouse   also run Lighthouse's mobile profile on the first visit of each linked screen (home,
+//                  product, category, product list, brand list, article), five times each (about seven minutes)
 //   --paging       also page the home tab's grid 15 times at 4x CPU slowdown and count long tasks, three runs
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -262,7 +263,8 @@ if (args.has('--lighthouse') || args.has('--paging')) {
 }
 if (args.has('--lighthouse')) {
   const { runLighthouse } = await import('./lighthouse.mjs')
-  // Five cold runs: a single run's blocking time swings by a few hundred milliseconds here.
+  // Five cold runs of each screen: a single run's blocking time swings by a few hundred milliseconds here.
+  console.log('\nLighthouse mobile, first visits by link')
   await runLighthouse({ dist, runs: 5 })
 }
 if (args.has('--paging')) {

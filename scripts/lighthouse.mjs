@@ -1,9 +1,13 @@
-// Lighthouse's mobile profile (simulated slow 4G, 4x CPU) on the home tab's first visit: a cold
-// browser profile with nothing cached, where only the guide's "同意" has been given before, so the
-// entry screen goes straight to the home tab. A measurement for the bench, never a pass/fail check.
+// Lighthouse's mobile profile (simulated slow 4G, 4x CPU) on the first visit of each screen a link
+// opens: a cold browser profile with nothing cached, where only the guide's "同意" has been given
+// before, so the entry screen goes straight to the linked screen (the bare address: the home tab).
+// The screens take turns run by run, so a passing disturbance of the machine spreads over all of
+// them. A measurement for the bench, never a pass/fail check.
 //   node scripts/lighthouse.mjs http://127.0.0.1:8080/ [--runs 3]
 //   node scripts/lighthouse.mjs --dist dist [--runs 3]   (serves that build with the stand-in itself)
-//   --report <file>   also writes each run's report and trace as <file>-1.json and <file>-1.trace.json, ...
+//   --screens home,product,...   only those screens (home, product, category, list, brands, article)
+//   --report <file>   also writes each run's report and trace as <file>-home-1.json and
+//                     <file>-home-1.trace.json, ...
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -81,12 +85,27 @@ async function acceptGuide(port, baseUrl) {
   }
 }
 
-/** One cold run: the performance score (0 to 100) and LCP in ms. */
-async function runOnce(executablePath, baseUrl) {
+/**
+ * The first visits measured, in the order they take turns: the address each opens (after the base)
+ * and the targets of its medians.
+ */
+export const SCREENS = [
+  { name: 'home', label: 'home tab', hash: '', expect: '#/pages/home/home', lcpTargetMs: 1800 },
+  { name: 'product', label: 'product detail', hash: '#/pages/shop/shops?id=1' },
+  { name: 'category', label: 'category tab', hash: '#/pages/cate/cate' },
+  { name: 'list', label: 'product list', hash: '#/pages/shop/shops_liebiao?id=1' },
+  { name: 'brands', label: 'brand list', hash: '#/pages/icons/icons1' },
+  { name: 'article', label: 'news article', hash: '#/pages/news/news?items=1' },
+].map((screen) => ({ expect: screen.hash, lcpTargetMs: 2000, ...screen }))
+const SCORE_TARGET = 97
+const FCP_TARGET_MS = 1600
+
+/** One cold run of `url` (an address on `baseUrl`'s origin): the score (0 to 100) and the figures. */
+async function runOnce(executablePath, baseUrl, url) {
   const chrome = await launchChromium(executablePath)
   try {
     await acceptGuide(chrome.port, baseUrl)
-    const result = await lighthouse(baseUrl, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error('Lighthouse gave no result')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
@@ -96,6 +115,8 @@ async function runOnce(executablePath, baseUrl) {
       lcpMs: audit('largest-contentful-paint'),
       fcpMs: audit('first-contentful-paint'),
       tbtMs: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      bytes: audit('total-byte-weight'),
       finalUrl: lhr.finalDisplayedUrl,
       lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
       lhr,
@@ -151,36 +172,115 @@ export async function serveBuild(dist) {
   throw new Error(`the stand-in did not start for ${dist}`)
 }
 
+const seconds = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : '-')
+const kB = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1000).toFixed(0)} kB` : '-')
+const figure = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : '-')
+
+/** Whether a run ended on the screen its address names (the hash is the navigator's route). */
+function endedOn(screen, finalUrl) {
+  try {
+    return new URL(finalUrl).hash === screen.expect
+  } catch {
+    return false
+  }
+}
+
 /**
- * Runs the mobile profile `runs` times on the home tab of `baseUrl` (or of the build folder `dist`,
- * served by the stand-in for the occasion), prints each run and the median, and answers them.
+ * Runs the mobile profile `runs` times on each of `screens` (names of SCREENS; all by default) of
+ * `baseUrl` (or of the build folder `dist`, served by the stand-in for the occasion), screen after
+ * screen within a run. Prints each run, then the medians per screen beside their targets, and
+ * answers the medians by screen name.
  */
-export async function runLighthouse({ baseUrl, dist, runs = 3, report, log = console.log } = {}) {
+export async function runLighthouse({ baseUrl, dist, runs = 3, screens, report, log = console.log } = {}) {
+  const chosen = screens ? SCREENS.filter((s) => screens.includes(s.name)) : SCREENS
+  const unknown = (screens ?? []).filter((name) => !SCREENS.some((s) => s.name === name))
+  if (unknown.length || chosen.length === 0) throw new Error(`unknown screens: ${unknown.join(', ') || '(none named)'}; known: ${SCREENS.map((s) => s.name).join(', ')}`)
   const executablePath = findChromium()
   if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM)
   const served = baseUrl ? undefined : await serveBuild(dist ?? join(root, 'dist'))
-  const url = baseUrl ?? served.baseUrl
+  const base = baseUrl ?? served.baseUrl
+  const width = Math.max(...chosen.map((s) => s.name.length))
   try {
-    const results = []
+    /** @type {Map<string, object[]>} */
+    const results = new Map(chosen.map((s) => [s.name, []]))
+    /** @type {string[]} */
+    const elsewhere = []
     for (let i = 0; i < runs; i++) {
-      const run = await runOnce(executablePath, url)
-      results.push(run)
-      if (report) {
-        writeFileSync(report.replace(/(\.json)?$/, `-${i + 1}.json`), JSON.stringify(run.lhr))
-        writeFileSync(report.replace(/(\.json)?$/, `-${i + 1}.trace.json`), JSON.stringify(run.trace))
+      for (const screen of chosen) {
+        const head = `  run ${i + 1} ${screen.name.padEnd(width)}`
+        let run
+        try {
+          run = await runOnce(executablePath, base, new URL(screen.hash, base).href)
+        } catch (error) {
+          log(`${head}  failed: ${error instanceof Error ? error.message : String(error)}`)
+          continue
+        }
+        if (report) {
+          writeFileSync(report.replace(/(\.json)?$/, `-${screen.name}-${i + 1}.json`), JSON.stringify(run.lhr))
+          writeFileSync(report.replace(/(\.json)?$/, `-${screen.name}-${i + 1}.trace.json`), JSON.stringify(run.trace))
+        }
+        delete run.lhr
+        delete run.trace
+        run.endedOn = endedOn(screen, run.finalUrl)
+        results.get(screen.name).push(run)
+        log(
+          `${head}  score ${String(run.score).padStart(3)}, LCP ${seconds(run.lcpMs)}, FCP ${seconds(run.fcpMs)}, TBT ${figure(run.tbtMs).padStart(4)} ms, CLS ${figure(run.cls, 3)}, ${kB(run.bytes).padStart(6)}`,
+        )
+        if (!run.endedOn) {
+          log(`${head}  (did not end on ${screen.expect} but on ${run.finalUrl})`)
+          elsewhere.push(`run ${i + 1} of ${screen.name} ended on ${run.finalUrl}`)
+        }
       }
-      delete run.lhr
-      delete run.trace
-      if (!run.finalUrl.includes('#/pages/home/home')) log(`  (run ${i + 1} did not end on the home tab but on ${run.finalUrl})`)
-      log(`  lighthouse run ${i + 1}: score ${run.score}, LCP ${(run.lcpMs / 1000).toFixed(2)} s, FCP ${(run.fcpMs / 1000).toFixed(2)} s, TBT ${run.tbtMs.toFixed(0)} ms (${run.finalUrl})`)
     }
-    const summary = { score: median(results.map((r) => r.score)), lcpMs: median(results.map((r) => r.lcpMs)), runs: results }
-    log(`Lighthouse mobile, home tab, median of ${runs}: score ${summary.score} (target >= 97), LCP ${(summary.lcpMs / 1000).toFixed(2)} s (target <= 2.00 s)`)
-    if (results[0]?.lcpElement) log(`  LCP element: ${results[0].lcpElement}`)
+
+    const summary = {}
+    const rows = []
+    for (const screen of chosen) {
+      const done = results.get(screen.name)
+      const of = (key) => (done.length ? median(done.map((r) => r[key])) : NaN)
+      const medians = { score: of('score'), lcpMs: of('lcpMs'), fcpMs: of('fcpMs'), tbtMs: of('tbtMs'), cls: of('cls'), bytes: of('bytes'), runs: done }
+      summary[screen.name] = medians
+      const missed = done.length
+        ? [
+            ['score', medians.score >= SCORE_TARGET],
+            ['LCP', medians.lcpMs <= screen.lcpTargetMs],
+            ['FCP', medians.fcpMs <= FCP_TARGET_MS],
+          ].filter(([, kept]) => !kept).map(([what]) => what)
+        : ['no run']
+      rows.push([
+        `${screen.name} (${screen.label})`,
+        figure(medians.score),
+        `>= ${SCORE_TARGET}`,
+        seconds(medians.lcpMs),
+        `<= ${seconds(screen.lcpTargetMs)}`,
+        seconds(medians.fcpMs),
+        `<= ${seconds(FCP_TARGET_MS)}`,
+        `${figure(medians.tbtMs)} ms`,
+        figure(medians.cls, 3),
+        kB(medians.bytes),
+        `${done.length}/${runs}`,
+        missed.join(', ') || 'none',
+      ])
+    }
+    log(`\nLighthouse mobile, median of ${runs} cold runs per screen, beside the targets`)
+    printTable(['screen', 'score', 'target', 'LCP', 'target', 'FCP', 'target', 'TBT', 'CLS', 'bytes', 'runs', 'missed'], rows, log)
+    if (elsewhere.length) log(`  ${elsewhere.length} run(s) did not end on the screen asked for:\n    ${elsewhere.join('\n    ')}`)
+    else log('  every run ended on the screen asked for')
+    for (const screen of chosen) {
+      const first = results.get(screen.name)[0]
+      if (first?.lcpElement) log(`  LCP element, ${screen.name}: ${first.lcpElement}`)
+    }
     return summary
   } finally {
     await served?.stop()
   }
+}
+
+function printTable(head, rows, log) {
+  const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => String(r[c]).length)))
+  const line = (cells) => cells.map((cell, c) => (c === 0 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c]))).join('  ')
+  log(line(head))
+  for (const row of rows) log(line(row))
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -192,10 +292,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const runs = Number(option('--runs') ?? 3)
   const dist = option('--dist')
   const report = option('--report')
+  const screens = option('--screens')?.split(',').filter((name) => name !== '')
   const baseUrl = argv[0]
-  if (!baseUrl && !dist) {
+  const unknown = (screens ?? []).filter((name) => !SCREENS.some((s) => s.name === name))
+  if ((!baseUrl && !dist) || unknown.length || screens?.length === 0) {
+    if (unknown.length) console.error(`unknown screens: ${unknown.join(', ')}`)
     console.error('usage: node scripts/lighthouse.mjs <base URL> [--runs n]   or   node scripts/lighthouse.mjs --dist <folder> [--runs n]')
+    console.error(`       [--screens a,b,...] (of ${SCREENS.map((s) => s.name).join(', ')})   [--report <file>]`)
     process.exit(2)
   }
-  await runLighthouse({ baseUrl, dist, runs, report })
+  await runLighthouse({ baseUrl, dist, runs, screens, report })
 }
