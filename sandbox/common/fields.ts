@@ -26,6 +26,21 @@ export function trimmed(fields: Fields, name: string): string {
   return text(fields, name).trim()
 }
 
+/** How many characters a text holds as a person counts them: a character outside the basic plane (an emoji) is one. */
+export function chars(value: string): number {
+  return [...value].length
+}
+
+/**
+ * Whether a text holds more than `max` characters (as `chars` counts them). Its length in code units
+ * settles most texts, so one of megabytes is answered without splitting it into characters.
+ */
+export function longerThan(value: string, max: number): boolean {
+  if (value.length <= max) return false
+  if (value.length > 2 * max) return true
+  return chars(value) > max
+}
+
 export function addField(bag: FieldBag, name: string, value: string): void {
   const previous = bag[name]
   if (previous === undefined) bag[name] = value

@@ -122,6 +122,24 @@ describe('saving an address', () => {
     expect(await list(second)).toEqual([])
   })
 
+  it.each([
+    ['a name of 25 characters', { name: '王'.repeat(25) }],
+    ['a name of 25 emoji, each one character', { name: '🙂'.repeat(25) }],
+    ['a district name of 30 characters', { area: '区'.repeat(30) }],
+    ['a street address of 120 characters', { address: '路'.repeat(120) }],
+  ])('takes %s, the most its field allows', async (_case, changes) => {
+    expect(await save(second, '0', changes)).toMatchObject({ code: 0 })
+    expect(await list(second)).toMatchObject([changes])
+  })
+
+  it.each([
+    ['a name of 26 emoji', { name: '🙂'.repeat(26) }, '收货人姓名不能超过25个字'],
+    ['a street address of 100,000 characters', { address: '路'.repeat(100_000) }, '详细地址不能超过120个字'],
+  ])('refuses %s by the characters it holds, and stores nothing', async (_case, changes, msg) => {
+    expect(await save(second, '0', changes)).toEqual({ code: 1, msg, data: null })
+    expect(await list(second)).toEqual([])
+  })
+
   it('stores SQL-shaped text verbatim', async () => {
     const address = "1 号'); DELETE FROM addresses; --"
     expect((await save(second, '0', { address })).code).toBe(0)

@@ -1,7 +1,7 @@
 import { buyerOf } from '../accounts/sessions.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail, ok, type Envelope } from '../common/envelope.ts'
-import { text, trimmed, type Fields } from '../common/fields.ts'
+import { longerThan, text, trimmed, type Fields } from '../common/fields.ts'
 import type { Db } from '../db/index.ts'
 import type { AreaHandlers } from './types.ts'
 
@@ -58,13 +58,13 @@ function readAddress(fields: Fields): AddressInput | Envelope<null> {
     address: trimmed(fields, 'address'),
   }
   if (input.name === '') return fail('请输入收货人姓名')
-  if (input.name.length > 25) return fail('收货人姓名不能超过25个字')
+  if (longerThan(input.name, 25)) return fail('收货人姓名不能超过25个字')
   if (input.phone === '') return fail('请输入手机号码')
   if (!PHONE.test(input.phone)) return fail('请检查手机号码格式')
   if (input.province === '' || input.city === '' || input.area === '') return fail('请选择地区')
-  if ([input.province, input.city, input.area].some((name) => name.length > 30)) return fail('地区名称过长')
+  if ([input.province, input.city, input.area].some((name) => longerThan(name, 30))) return fail('地区名称过长')
   if (input.address === '') return fail('请输入详细地址')
-  if (input.address.length > 120) return fail('详细地址不能超过120个字')
+  if (longerThan(input.address, 120)) return fail('详细地址不能超过120个字')
   return input
 }
 

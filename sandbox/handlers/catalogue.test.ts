@@ -342,6 +342,98 @@ describe('Category_rslist', () => {
   })
 })
 
+/** A sort field as a client may send it: form text after the signed fields, or JSON members beside them. */
+type SortSent = { form: string } | { json: Record<string, unknown> }
+
+/** Names every plain object has, and other words that are no sort. */
+const NO_SORT_WORDS = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', 'tostring', '', '   ', 'ascending', 'asc,desc']
+
+const oddSorts: [string, SortSent][] = [
+  ...NO_SORT_WORDS.flatMap((word): [string, SortSent][] =>
+    (['order_price', 'order_sale'] as const).map((name) => [`${name} ${JSON.stringify(word)}`, { form: new URLSearchParams({ [name]: word }).toString() }]),
+  ),
+  ['both fields set to names every object has', { form: 'order_price=__proto__&order_sale=constructor' }],
+  ['order_price repeated, an odd word first', { form: 'order_price=constructor&order_price=asc' }],
+  ['bracketed names, as a form of a list sends them', { form: 'order_price%5B%5D=asc&order_sale%5B0%5D=desc' }],
+  ['a JSON list starting with "__proto__"', { json: { order_price: ['__proto__', 'asc'] } }],
+  ['a JSON object shaped like a list', { json: { order_price: { 0: 'asc', length: 1 }, order_sale: { __proto__: 'desc' } } }],
+]
+
+describe('the sort fields of every list that sorts', () => {
+  const sortingLists = ['Category_rslist', 'Vip_home', 'times_buy'] as const
+
+  async function firstPage(key: AnyEndpointKey, sent: SortSent = { form: '' }): Promise<number[]> {
+    const base = signedFields({ limit: '50', page: '1' })
+    const res =
+      'form' in sent
+        ? await app.inject({
+            method: 'POST',
+            url: pathOf(key),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: [new URLSearchParams(base).toString(), sent.form].filter((part) => part !== '').join('&'),
+          })
+        : await app.inject({ method: 'POST', url: pathOf(key), payload: { ...base, ...sent.json } })
+    const body = res.json<{ code: number; msg: string; data: { rslist: { id: number }[] } }>()
+    expect(body).toMatchObject({ code: 0, msg: '' })
+    return ids(body.data.rslist)
+  }
+
+  it.each(sortingLists)('%s sorts differently from its plain order, so the cases below can tell', async (key) => {
+    const plain = await firstPage(key)
+    expect(plain.length).toBeGreaterThan(2)
+    expect(await firstPage(key, { form: 'order_price=asc' })).not.toEqual(plain)
+    expect(await firstPage(key, { form: 'order_sale=desc' })).not.toEqual(plain)
+  })
+
+  it.each(sortingLists.flatMap((key) => oddSorts.map(([what, sent]) => [key, what, sent] as const)))(
+    '%s answers %s with its plain order',
+    async (key, _what, sent) => {
+      expect(await firstPage(key, sent)).toEqual(await firstPage(key))
+    },
+  )
+
+  it.each(sortingLists.flatMap((key) => [['ASC', 'asc'], [' asc ', 'asc'], ['Desc', 'desc']].map(([word, plain]) => [key, word, plain] as const)))(
+    '%s takes the sort word %j in any letter case, spaces around it ignored, as %j',
+    async (key, word, plain) => {
+      for (const name of ['order_price', 'order_sale']) {
+        expect(await firstPage(key, { form: new URLSearchParams({ [name]: word }).toString() })).toEqual(await firstPage(key, { form: `${name}=${plain}` }))
+      }
+    },
+  )
+})
+
+describe('long texts in the list filters', () => {
+  it('keeps every product name well within the keyword cap', () => {
+    const longest = Math.max(...facts().map((f) => [...f.name].length))
+    expect(longest).toBeGreaterThan(0)
+    expect(longest * 2).toBeLessThan(100)
+  })
+
+  it.each<[AnyEndpointKey, string, Record<string, string>, string]>([
+    ['Category_rslist', 'a keyword of 101 characters', { keywords: '瓷'.repeat(101) }, '关键词不能超过100个字'],
+    ['Category_rslist', 'a keyword of 101 emoji', { keywords: '🔍'.repeat(101) }, '关键词不能超过100个字'],
+    ['Category_rslist', 'a keyword of 50,001 characters', { keywords: 'a'.repeat(50_001) }, '关键词不能超过100个字'],
+    ['Category_rslist', 'a keyword of 50,001 wildcards', { keywords: '%_'.repeat(25_001), cate_id: '' }, '关键词不能超过100个字'],
+    ['Category_rslist', 'a district of 31 characters', { region_area: '区'.repeat(31) }, '地区名称过长'],
+    ['Category_rslist', 'a district of 50,001 characters', { region_area: '区'.repeat(50_001) }, '地区名称过长'],
+    ['Brands', 'a district of 31 characters', { region_area: '区'.repeat(31) }, '地区名称过长'],
+  ])('%s refuses %s with a message', async (key, _case, fields, msg) => {
+    const res = await post(app, key, signedFields({ limit: '10', page: '1', ...fields }))
+    expect(res).toEqual({ status: 200, body: { code: 1, msg, data: null } })
+  })
+
+  it.each<[AnyEndpointKey, string, Record<string, string>]>([
+    ['Category_rslist', 'a keyword of exactly 100 characters', { keywords: '瓷'.repeat(100) }],
+    ['Category_rslist', 'a keyword of 100 emoji', { keywords: '🔍'.repeat(100) }],
+    ['Category_rslist', 'a keyword of 100 characters with spaces around it', { keywords: `  ${'瓷'.repeat(100)}  ` }],
+    ['Category_rslist', 'a district of exactly 30 characters', { region_area: '区'.repeat(30) }],
+    ['Brands', 'a district of exactly 30 characters', { region_area: '区'.repeat(30) }],
+  ])('%s takes %s and finds nothing by it', async (key, _case, fields) => {
+    const res = await post(app, key, signedFields({ limit: '10', page: '1', ...fields }))
+    expect(res).toEqual({ status: 200, body: { code: 0, msg: '', data: { rslist: [] } } })
+  })
+})
+
 describe('Category_checks', () => {
   interface Checks {
     city: { id: number; name: string }[]

@@ -1,6 +1,6 @@
 import { formatDateTime } from '../common/clock.ts'
 import { fail, ok, type Envelope } from '../common/envelope.ts'
-import { trimmed, type Fields } from '../common/fields.ts'
+import { longerThan, trimmed, type Fields } from '../common/fields.ts'
 import { yuan } from '../common/money.ts'
 import { picture } from '../common/pictures.ts'
 import type { Db } from '../db/index.ts'
@@ -94,15 +94,40 @@ export function optionalText(fields: Fields, name: string): string | undefined {
   return value === '' ? undefined : value
 }
 
-const DIRECTIONS: Readonly<Record<string, 'ASC' | 'DESC'>> = { asc: 'ASC', desc: 'DESC' }
+/** The longest search keyword taken; every product name is far shorter. */
+export const MAX_KEYWORD_CHARS = 100
+/** The longest district name a filter takes, as long as one the address book takes. */
+export const MAX_AREA_CHARS = 30
+
+export const listMessages = {
+  longKeyword: `关键词不能超过${MAX_KEYWORD_CHARS}个字`,
+  longArea: '地区名称过长',
+} as const
+
+/** The district chosen in a filter (`region_area`), or the refusal of one too long to be a district. */
+export function chosenArea(fields: Fields): { area: string | undefined } | { refusal: Envelope<null> } {
+  const area = optionalText(fields, 'region_area')
+  return area !== undefined && longerThan(area, MAX_AREA_CHARS) ? { refusal: fail(listMessages.longArea) } : { area }
+}
+
+/** The sort words, by the SQL keyword each stands for. A Map: a word such as "constructor" is no key of it. */
+const DIRECTIONS: ReadonlyMap<string, 'ASC' | 'DESC'> = new Map([
+  ['asc', 'ASC'],
+  ['desc', 'DESC'],
+])
+
+/** The direction a sort field asks for: "asc" or "desc" in any letter case, anything else none. */
+export function sortDirection(fields: Fields, name: 'order_price' | 'order_sale'): 'ASC' | 'DESC' | undefined {
+  return DIRECTIONS.get(trimmed(fields, name).toLowerCase())
+}
 
 /**
  * ORDER BY from the two sort fields, each "asc", "desc" or anything else for none. With both, price
  * comes first and sales break its ties; the id always ends the order so pages never overlap.
  */
 function productOrder(fields: Fields): string {
-  const price = DIRECTIONS[trimmed(fields, 'order_price').toLowerCase()]
-  const sales = DIRECTIONS[trimmed(fields, 'order_sale').toLowerCase()]
+  const price = sortDirection(fields, 'order_price')
+  const sales = sortDirection(fields, 'order_sale')
   const terms: string[] = []
   if (price) terms.push(`p.price ${price}`)
   if (sales) terms.push(`p.sales ${sales}`)
@@ -248,10 +273,15 @@ export const catalogue = {
   },
 
   Category_rslist(fields, ctx) {
+    // Refused, not cut short: a cut keyword would list products that do not hold what was typed, and
+    // one past the cap is longer than any product name, so it could match nothing anyway.
     const keywords = optionalText(fields, 'keywords')
+    if (keywords !== undefined && longerThan(keywords, MAX_KEYWORD_CHARS)) return fail(listMessages.longKeyword)
+    const chosen = chosenArea(fields)
+    if ('refusal' in chosen) return chosen.refusal
     const conditions = drawerConditions(fields)
       .add(IN_CATEGORY, chosenCategory(fields))
-      .add('s.region_area = ?', optionalText(fields, 'region_area'))
+      .add('s.region_area = ?', chosen.area)
       .add('p.store_id = ?', chosenId(fields, 'brand_id'))
       .add("p.name LIKE ? ESCAPE '\\'", keywords === undefined ? undefined : containsPattern(keywords))
     const { limit, offset } = paging(fields)

@@ -69,7 +69,7 @@ export function dataAddressPicture(address: string, maxBytes: number, refusals: 
   // The base64 text of the largest picture, with room for the data-address head.
   if (address.length > Math.ceil(maxBytes / 3) * 4 + 64) return { refusal: refusals.tooLarge }
   const match = DATA_ADDRESS.exec(address)
-  const kind = match ? voucherKinds[match[1]] : undefined
+  const kind = match && Object.hasOwn(voucherKinds, match[1]) ? voucherKinds[match[1]] : undefined
   if (!match || !kind) return { refusal: refusals.format }
   if (match[2].length % 4 !== 0 || match[2] === '') return { refusal: refusals.mismatch }
   const bytes = Buffer.from(match[2], 'base64')

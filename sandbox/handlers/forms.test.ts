@@ -38,6 +38,7 @@ describe('Purchase and Partner refuse an incomplete contact', () => {
     ['a phone of 10 digits', { name: '王五', phone: '1380013800' }, '请检查手机号码格式'],
     ['a phone not starting with 1', { name: '王五', phone: '23800138000' }, '请检查手机号码格式'],
     ['a name of 51 characters', { name: '王'.repeat(51), phone: '13800138000' }, '姓名不能超过50个字'],
+    ['a name of 51 emoji', { name: '🙂'.repeat(51), phone: '13800138000' }, '姓名不能超过50个字'],
   ] as const
 
   it.each(cases.flatMap(([what, fields, msg]) => (['Purchase', 'Partner'] as const).map((key) => [key, what, fields, msg] as const)))(
@@ -48,6 +49,30 @@ describe('Purchase and Partner refuse an incomplete contact', () => {
       expect(key === 'Purchase' ? purchases() : partners()).toEqual([])
     },
   )
+})
+
+describe('Purchase and Partner caps', () => {
+  it.each([
+    ['Purchase', 'a name of 50 characters', { name: '王'.repeat(50) }],
+    ['Purchase', 'a name of 50 emoji, each one character', { name: '🙂'.repeat(50) }],
+    ['Purchase', 'a note of 1000 characters', { name: '王五', note: '瓷'.repeat(1000) }],
+    ['Purchase', 'a note of 1000 emoji', { name: '王五', note: '🧱'.repeat(1000) }],
+    ['Partner', 'a name of 50 characters', { name: '王'.repeat(50) }],
+  ] as const)('%s takes %s', async (key, _case, fields) => {
+    const res = await post(app, key, signedFields({ phone: '13800138000', ...fields }))
+    expect(res.body.code).toBe(0)
+    expect((key === 'Purchase' ? purchases() : partners()) as { name: string }[]).toMatchObject([{ name: fields.name }])
+  })
+
+  it.each([
+    ['a note of 1001 characters', '瓷'.repeat(1001)],
+    ['a note of 1001 emoji', '🧱'.repeat(1001)],
+    ['a note of a million characters', 'a'.repeat(1_000_000)],
+  ])('Purchase refuses %s and stores nothing', async (_case, note) => {
+    const res = await post(app, 'Purchase', signedFields({ name: '王五', phone: '13800138000', note }))
+    expect(res.body).toEqual({ code: 1, msg: '采购说明不能超过1000个字', data: null })
+    expect(purchases()).toEqual([])
+  })
 })
 
 describe('Partner', () => {

@@ -1,6 +1,6 @@
 import { formatDateTime } from '../common/clock.ts'
 import { fail, ok, type Envelope } from '../common/envelope.ts'
-import { trimmed, type Fields } from '../common/fields.ts'
+import { longerThan, trimmed, type Fields } from '../common/fields.ts'
 import type { AreaHandlers } from './types.ts'
 
 /** The same rule the app's own forms apply: 11 digits starting with 1. */
@@ -11,7 +11,7 @@ function checkContact(fields: Fields): Envelope<null> | null {
   const name = trimmed(fields, 'name')
   const phone = trimmed(fields, 'phone')
   if (name === '') return fail('请输入联系人姓名')
-  if (name.length > 50) return fail('姓名不能超过50个字')
+  if (longerThan(name, 50)) return fail('姓名不能超过50个字')
   if (phone === '') return fail('请输入手机号码')
   if (!PHONE.test(phone)) return fail('请检查手机号码格式')
   return null
@@ -23,7 +23,7 @@ export const forms = {
     const refused = checkContact(fields)
     if (refused) return refused
     const note = trimmed(fields, 'note')
-    if (note.length > 1000) return fail('采购说明不能超过1000个字')
+    if (longerThan(note, 1000)) return fail('采购说明不能超过1000个字')
     ctx.db
       .prepare('INSERT INTO purchase_requests (name, phone, note, create_time) VALUES (?, ?, ?, ?)')
       .run(trimmed(fields, 'name'), trimmed(fields, 'phone'), note, formatDateTime(ctx.now()))

@@ -128,6 +128,9 @@ describe('the invoice list', () => {
     ['"completed" (已开票)', { type: 'completed' }, ['invoiceIssued']],
     ['"invoice" (申请中)', { type: 'invoice' }, ['invoiceRequested']],
     ['"refuse" (已拒绝)', { type: 'refuse' }, ['invoiceRefused']],
+    ...['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'].map(
+      (type): [string, Record<string, string>, SeededOrderName[]] => [`${JSON.stringify(type)} (a name every object has, no tab)`, { type }, ['invoiceRefused', 'invoiceIssued', 'invoiceRequested']],
+    ),
   ])('lists the seeded invoices of the tab %s, newest first', async (_case, tab, names) => {
     const body = await call('invoice_rslist', { user_token: demo, page: '1', limit: '10', ...tab })
     expect(body.code).toBe(0)

@@ -3,7 +3,7 @@ import { fail, ok } from '../common/envelope.ts'
 import { trimmed, type Fields } from '../common/fields.ts'
 import { yuan } from '../common/money.ts'
 import { picture } from '../common/pictures.ts'
-import { chosenId, Conditions, optionalText, paging, type Param } from './catalogue.ts'
+import { chosenArea, chosenId, Conditions, paging, sortDirection, type Param } from './catalogue.ts'
 import type { AreaHandlers } from './types.ts'
 
 /** Brands and the promotion zones: brand list and home, member zone, flash purchase. */
@@ -17,16 +17,14 @@ function priceBound(fields: Fields, name: string): number | undefined {
   return /^\d{1,9}(\.\d*)?$/.test(value) ? Math.round(Number(value) * 100) : undefined
 }
 
-const DIRECTIONS: Readonly<Record<string, 'ASC' | 'DESC'>> = { asc: 'ASC', desc: 'DESC' }
-
 /**
  * ORDER BY from `order_price` and `order_sale` ("asc", "desc", anything else for none), over the
  * given price and sales columns; only fixed column names and the two keywords reach the SQL. With
  * both, price comes first and sales break its ties; `tail` ends the order so pages never overlap.
  */
 function zoneOrder(fields: Fields, columns: { price: string; sales: string; tail: string }): string {
-  const price = DIRECTIONS[trimmed(fields, 'order_price').toLowerCase()]
-  const sales = DIRECTIONS[trimmed(fields, 'order_sale').toLowerCase()]
+  const price = sortDirection(fields, 'order_price')
+  const sales = sortDirection(fields, 'order_sale')
   const terms: string[] = []
   if (price) terms.push(`${columns.price} ${price}`)
   if (sales) terms.push(`${columns.sales} ${sales}`)
@@ -57,9 +55,11 @@ interface ProductRow {
 
 export const zones = {
   Brands(fields, ctx) {
+    const chosen = chosenArea(fields)
+    if ('refusal' in chosen) return chosen.refusal
     const conditions = new Conditions()
       .add('s.region_id = ?', chosenId(fields, 'region_id'))
-      .add('s.region_area = ?', optionalText(fields, 'region_area'))
+      .add('s.region_area = ?', chosen.area)
       .add('s.id = ?', chosenId(fields, 'brand_id'))
     const { limit, offset } = paging(fields)
     const rows = ctx.db
