@@ -5,7 +5,7 @@ import { demoBuyer } from '../seed/accounts.ts'
 import { checkoutSeedFacts } from '../seed/checkout.ts'
 import { orderSeedFacts } from '../seed/orders.ts'
 import { createTestSandbox, multipartBody, pathOf, post, signedFields, TEST_NOW } from '../test-support.ts'
-import { evidenceMessages, MAX_EVIDENCE_PER_ORDER } from './afterSales.ts'
+import { evidenceMessages, MAX_EVIDENCE_PER_ORDER, parcelTrace } from './afterSales.ts'
 import type { AnyEndpointKey } from './types.ts'
 
 const { home } = checkoutSeedFacts.demoAddresses
@@ -220,6 +220,53 @@ describe('the parcel trace', () => {
     const other = (await trace(open.sn)).data as Trace
     expect(other[0].AcceptStation).toContain(open.deliver.sn)
     expect(other.map((e) => e.AcceptTime)).not.toEqual(one.map((e) => e.AcceptTime))
+  })
+
+  describe('as it is read over time', () => {
+    const HOUR = 3_600_000
+    const shippedAt = TEST_NOW
+    const parcel = (received: boolean) => ({
+      sn: 'MV202510091000000001',
+      deliver_status: 1,
+      receiving_status: received ? 1 : 0,
+      delivery_type: '商家',
+      freight_type: '快递',
+      deliver_company: '顺丰速运',
+      deliver_sn: 'SF0000000001',
+      deliver_time: shippedAt / 1000,
+      pay_time: shippedAt / 1000 - 600,
+      create_time: '2025-10-09 16:00:00',
+      city: home.city,
+      area: home.area,
+      store_city: '佛山市',
+      store_area: '禅城区',
+    })
+    const at = (e: { AcceptTime: string }) => new Date(e.AcceptTime.replace(' ', 'T')).getTime()
+    const whole = (received: boolean) => parcelTrace(parcel(received), shippedAt + 30 * 24 * HOUR)
+
+    it.each<[string, boolean, number]>([
+      ['the moment it is shipped', false, 0],
+      ['an hour after shipping', false, 1],
+      ['half a day after shipping', false, 12],
+      ['a day after shipping', false, 24],
+      ['a month after shipping', false, 30 * 24],
+      ['a received parcel, read a day after shipping', true, 24],
+      ['a received parcel, read a month after shipping', true, 30 * 24],
+    ])('holds, read %s, the events of the whole schedule up to that moment and none after it', (_case, received, hours) => {
+      const now = shippedAt + hours * HOUR
+      const events = parcelTrace(parcel(received), now)
+      for (const e of events) expect(at(e)).toBeLessThanOrEqual(now)
+      const all = whole(received)
+      expect(events).toEqual(all.filter((e) => at(e) <= now))
+    })
+
+    it('has no event before the carrier picks the parcel up, and every event, the receipt last, once the schedule has run', () => {
+      expect(parcelTrace(parcel(false), shippedAt)).toEqual([])
+      expect(whole(false)).toHaveLength(5)
+      expect(at(whole(false)[0])).toBeGreaterThan(shippedAt)
+      expect(whole(true)).toHaveLength(6)
+      expect(whole(true).at(-1)?.AcceptStation).toContain('签收')
+    })
   })
 
   it.each([

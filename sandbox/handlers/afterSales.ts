@@ -77,13 +77,14 @@ export interface TraceEvent {
 const HOUR = 3_600_000
 
 /**
- * The carrier's trace of the order's parcel, oldest event first, the latest last. It is computed
- * from the order alone (its tracking number, carrier, shipping or payment time, the store's and the consignee's
- * city), so every call answers the same; it names cities and districts only, never the consignee.
- * Empty while nothing is on its way: not shipped, collected by the buyer, or no tracking number
- * (the store's own delivery).
+ * The carrier's trace of the order's parcel, oldest event first, the latest last. Its schedule is
+ * computed from the order alone (its tracking number, carrier, shipping or payment time, the store's
+ * and the consignee's city), so every call answers the same; it names cities and districts only,
+ * never the consignee. The trace holds the events of that schedule that have happened by `now`, as a
+ * carrier reports only those: a parcel shipped a moment ago has none yet. Empty while nothing is on
+ * its way: not shipped, collected by the buyer, or no tracking number (the store's own delivery).
  */
-export function parcelTrace(order: ShippedOrder): TraceEvent[] {
+export function parcelTrace(order: ShippedOrder, now: number): TraceEvent[] {
   if (!isShipped(order) || order.deliver_sn === '' || order.freight_type === '自提' || order.delivery_type === '自提') return []
   // Steps of a few hours that differ from parcel to parcel, but never between two calls.
   const step = createHash('sha256').update(`${order.deliver_company}\n${order.deliver_sn}\n${order.sn}`).digest()
@@ -105,10 +106,13 @@ export function parcelTrace(order: ShippedOrder): TraceEvent[] {
   ]
   if (isReceived(order)) events.push([2 + (step[4] % 3), `快件已签收,感谢使用${carrier}`])
   let at = Number.isFinite(startAt) ? startAt : 0
-  return events.map(([hours, station]) => {
-    at += hours * HOUR
-    return { AcceptTime: formatDateTime(at), AcceptStation: station }
-  })
+  return events
+    .map(([hours, station]) => {
+      at += hours * HOUR
+      return { at, station }
+    })
+    .filter((e) => e.at <= now)
+    .map((e) => ({ AcceptTime: formatDateTime(e.at), AcceptStation: e.station }))
 }
 
 /** After-sales requests with their evidence pictures, and the parcel trace of a shipped order. */
@@ -185,6 +189,6 @@ export const afterSales = {
                WHERE o.sn = ?`,
             )
             .get(sn)
-    return order ? ok(parcelTrace(order)) : fail(NO_ORDER)
+    return order ? ok(parcelTrace(order, ctx.now())) : fail(NO_ORDER)
   },
 } satisfies AreaHandlers

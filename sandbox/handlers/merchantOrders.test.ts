@@ -226,7 +226,7 @@ describe('fulfilment outside its preconditions', () => {
     ["shipping another store's order", nothing, () => ship(facts.otherStoreAwaitingShipment.sn), '订单不存在'],
     ['correcting an order not yet shipped', nothing, () => correct(a), '订单未发货'],
     ['correcting a received order', nothing, () => correct(facts.received.sn), '订单已签收,不能修改单号'],
-    ['correcting to own delivery', nothing, () => correct(shippedSn, { deliver_company: '商家配送', deliver_sn: '' }), '商家配送无需快递单号'],
+    ['correcting to own delivery', nothing, () => correct(shippedSn, { deliver_company: '商家配送', deliver_sn: '' }), '修改单号只能选择快递公司'],
     ['correcting to a carrier not on the list', nothing, () => correct(shippedSn, { deliver_company: 'ZTO' }), '请选择物流公司'],
     ['correcting without a tracking number', nothing, () => correct(shippedSn, { deliver_sn: '' }), '请填写快递单号'],
     ["correcting another store's order", nothing, () => correct(facts.otherStoreShipped.sn), '订单不存在'],
@@ -273,10 +273,15 @@ describe('shipping', () => {
     expect(order(sn)).toMatchObject({ deliver_status: 1, deliver_company: '商家配送', deliver_code: '', deliver_sn: '', deliver_number: '13911112222' })
   })
 
-  it('starts the parcel trace when the order left the store', async () => {
+  it('starts the parcel trace when the order left the store, with the events that have happened by then', async () => {
     const sn = facts.awaitingShipment.sn
     await ship(sn)
-    const events = (await call('Express', { user_token: '', sn })).data as { AcceptTime: string; AcceptStation: string }[]
+    const trace = async () => (await call('Express', { user_token: '', sn })).data as { AcceptTime: string; AcceptStation: string }[]
+    // Shipped this moment: the carrier has not picked it up yet.
+    expect(await trace()).toEqual([])
+    // As if it had left the store a day ago.
+    app.db.prepare('UPDATE orders SET deliver_time = deliver_time - 86400 WHERE sn = ?').run(sn)
+    const events = await trace()
     expect(events[0]?.AcceptStation).toContain('SF7700001')
     const leftAt = order(sn).deliver_time * 1000
     const pickedUp = new Date(events[0]?.AcceptTime.replace(' ', 'T') ?? '').getTime()

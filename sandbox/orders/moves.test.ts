@@ -131,6 +131,7 @@ function written() {
     statement: all('SELECT * FROM balance_logs ORDER BY id'),
     balances: all('SELECT id, balance FROM users ORDER BY id'),
     invoices: all('SELECT * FROM invoices ORDER BY id'),
+    stock: all('SELECT id, stock FROM product_attributes ORDER BY id'),
   }
 }
 
@@ -157,6 +158,10 @@ describe('checkout and payment moves outside their preconditions', () => {
       db.prepare('DELETE FROM addresses WHERE user_id = ?').run(buyerId)
       return { buyerId, lineIds: allLines, deliveryType: '自提', mode: '余额', remarks: '', storeRemarks: '' }
     }, '请选择收货地址'],
+    ['placeOrder', 'a line past what its entry holds', () => {
+      db.prepare('UPDATE product_attributes SET stock = 1 WHERE id = (SELECT attr_id FROM cart_lines WHERE id = 1)').run()
+      return { buyerId, lineIds: allLines, deliveryType: '商家', mode: '转账', remarks: '', storeRemarks: '' }
+    }, '商品库存不足'],
     ['payByBalance', 'a paid group', () => {
       const sn = saved()
       setOrders(sn, 'pay_status = 1')

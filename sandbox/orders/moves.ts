@@ -431,6 +431,29 @@ function expressCompany(db: Db, name: string): ExpressCompany | undefined {
   return name === '' ? undefined : db.prepare<[string], ExpressCompany>('SELECT name, code FROM express_companies WHERE name = ?').get(name)
 }
 
+/**
+ * Whether the order still keeps its units off the entries' stock. Checkout takes them; a void, or an
+ * after-sales refund of the whole order, puts them back, and neither state is ever left again, so
+ * the units go back exactly once: on the move into that state, or when an order still keeping them
+ * is deleted.
+ */
+const keepsStock = (order: OrderState) => !isVoid(order) && order.after_state !== afterSalesStates.accepted
+
+/** Puts the order's units back on the stock of their entries. */
+function restock(db: Db, orderId: number): void {
+  db.prepare(
+    `UPDATE product_attributes SET stock = stock + (SELECT SUM(l.amount) FROM order_products l WHERE l.order_id = ? AND l.attr_id = product_attributes.id)
+     WHERE id IN (SELECT attr_id FROM order_products WHERE order_id = ?)`,
+  ).run(orderId, orderId)
+}
+
+/** Whether the stock of each entry covers what the lines order of it together (an entry may stand in an ordinary and a flash-sale line). */
+function inStock(lines: readonly CartLine[]): boolean {
+  const wanted = new Map<number, number>()
+  for (const l of lines) wanted.set(l.attr_id, (wanted.get(l.attr_id) ?? 0) + l.amount)
+  return lines.every((l) => (wanted.get(l.attr_id) ?? 0) <= l.stock)
+}
+
 const knownCompany: Precondition<ShipSubject, unknown> = { refusal: '请选择物流公司', holds: ({ company }) => company !== undefined }
 const byOwnDelivery = (subject: ShipSubject) => subject.company?.name === ownDelivery
 const withinLength = (text: string) => [...text].length <= MAX_DELIVER_NUMBER_CHARS
@@ -456,6 +479,9 @@ export const orderMoves: MoveTable = {
         holds: (_s, input) => input.storeRemarks.split('|').every((slot) => [...slot].length <= MAX_NOTE_CHARS),
       },
       { refusal: '请选择收货地址', holds: ({ address }) => address !== undefined },
+      // Read inside the move's transaction: of two checkouts racing for the last units, the second
+      // finds them gone.
+      { refusal: '商品库存不足', holds: ({ lines }) => inStock(lines) },
     ],
     effect(db, { lines, address }, input, now) {
       const stores = byStore(lines)
@@ -476,6 +502,7 @@ export const orderMoves: MoveTable = {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       const removeLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
+      const takeStock = db.prepare('UPDATE product_attributes SET stock = stock - ? WHERE id = ? AND stock >= ?')
       stores.forEach(({ store, lines: own }, i) => {
         const pieces = own.reduce((n, l) => n + l.amount, 0)
         const total = own.reduce((sum, l) => sum + l.price * l.amount, 0)
@@ -510,6 +537,7 @@ export const orderMoves: MoveTable = {
           // A line bought outside its sale's window (not begun, or over) is an ordinary line at the entry's price.
           insertLine.run(orderId, l.relation_id, l.attr_id, l.flash ? l.sales_id : 0, l.flash ? '秒杀' : '普通', l.name, l.attr_name, l.image, l.price, l.amount)
           if (removeLine.run(l.id, input.buyerId).changes !== 1) throw new Error(`cart line ${l.id} left the cart under its own checkout`)
+          if (takeStock.run(l.amount, l.attr_id, l.amount).changes !== 1) throw new Error(`entry ${l.attr_id} ran short under its own checkout`)
         }
       })
       return { sn: paySn }
@@ -637,6 +665,8 @@ export const orderMoves: MoveTable = {
       { refusal: '订单已提交转账,不能取消', holds: ({ order }) => order.is_accounts === transferStates.none },
     ],
     effect(db, { order }) {
+      // A void order gave its units back when it was voided.
+      if (keepsStock(order)) restock(db, order.id)
       // Its lines go with it (ON DELETE CASCADE); an unpaid order has no review to keep.
       db.prepare('DELETE FROM orders WHERE id = ?').run(order.id)
     },
@@ -652,7 +682,10 @@ export const orderMoves: MoveTable = {
     preconditions: [someUnpaid, notVoid],
     effect(db, { group }) {
       const voided = db.prepare('UPDATE orders SET is_invalid = 1 WHERE id = ?')
-      for (const o of group.open) voided.run(o.id)
+      for (const o of group.open) {
+        voided.run(o.id)
+        if (keepsStock(o)) restock(db, o.id)
+      }
     },
   },
 
@@ -694,8 +727,9 @@ export const orderMoves: MoveTable = {
       shipped,
       { refusal: '订单已签收,不能修改单号', holds: ({ order }) => notReceived(order) },
       knownCompany,
-      // The correction carries no delivery person's number: own delivery is chosen when shipping.
-      { refusal: '商家配送无需快递单号', holds: (s) => !byOwnDelivery(s) },
+      // A correction is of a parcel's carrier and tracking number, and carries no delivery person's
+      // number: the store's own delivery is chosen when shipping.
+      { refusal: '修改单号只能选择快递公司', holds: (s) => !byOwnDelivery(s) },
       { refusal: '请填写快递单号', holds: (_s, input) => input.deliverSn !== '' },
       { refusal: `单号不能超过${MAX_DELIVER_NUMBER_CHARS}个字`, holds: (_s, input) => withinLength(input.deliverSn) },
     ],
@@ -789,6 +823,8 @@ export const orderMoves: MoveTable = {
         order.id,
       )
       if (input.state !== afterSalesStates.accepted) return
+      // The refund is of the whole order, so all of its units go back (a void order's went back already).
+      if (keepsStock(order)) restock(db, order.id)
       // An accepted request gives the buyer back what the order cost, into the balance: once, since
       // the request can be answered only while it is under review.
       db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(order.pay_total_price, order.user_id)

@@ -11,12 +11,13 @@ import { merchantSeed } from './merchant.ts'
 import { newsSeed } from './news.ts'
 import { ordersSeed } from './orders.ts'
 import { productSeed } from './product.ts'
+import { stockSeed } from './stock.ts'
 import { storeOrdersSeed } from './storeOrders.ts'
 import { walletSeed } from './wallet.ts'
 import { zonesSeed } from './zones.ts'
 
 /** In order: a later area may refer to rows of an earlier one. A new area is appended here. */
-export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed, checkoutSeed, ordersSeed, accountSeed, walletSeed, storeOrdersSeed, merchantSeed]
+export const seedAreas: readonly SeedArea[] = [configSeed, contentSeed, accountsSeed, catalogueSeed, homeSeed, newsSeed, zonesSeed, productSeed, checkoutSeed, ordersSeed, accountSeed, walletSeed, storeOrdersSeed, merchantSeed, stockSeed]
 
 /** Runs every area not yet recorded in `seed_log`, each in one transaction; returns the names it ran. */
 export function seedDatabase(db: Db, areas: readonly SeedArea[] = seedAreas, seededAt: number = Date.now()): string[] {

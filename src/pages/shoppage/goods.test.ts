@@ -55,6 +55,14 @@ describe('opening the form', () => {
     expect(sent(paths.carriers)).toHaveLength(1)
   })
 
+  it.each<[string, string, ExpressCompany[]]>([
+    ['shipping', '?sn=MV31', carriers],
+    ['correcting a tracking number', '?danhao=ZTO%207300&id=12', [sf, carriers[1] as ExpressCompany]],
+  ])('offers in the pop-up, when %s, the companies in the order sent', async (_case, query, offered) => {
+    const { screen } = await openForm(query)
+    expect(screen.offered.value).toEqual(offered)
+  })
+
   it('in correction mode fills in the current number but chooses no carrier', async () => {
     const { screen, s } = await openForm('?danhao=ZTO%207300&id=12')
     expect(s).toMatchObject({ id: '12', kuaidiSn: 'ZTO 7300', test: noCompany, code: '' })

@@ -50,6 +50,13 @@ export class GoodsScreen extends Screen {
   /** A company has been chosen; the form then shows the one input it needs. */
   readonly chosen = computed(() => this.state.test !== noCompany)
 
+  /**
+   * The pop-up's rows: the whole list when shipping; when correcting, only the carriers. A correction
+   * is of a parcel's carrier and tracking number and sends no delivery person's number, so the
+   * store's own delivery is chosen when shipping only.
+   */
+  readonly offered = computed((): ExpressCompany[] => (this.state.id === '' ? this.state.data : this.state.data.filter((c) => c.name !== ownDelivery)))
+
   override onLoad(query: Query): void {
     this.state.kuaidiSn = query.danhao ?? ''
     this.state.id = query.id ?? ''
