@@ -75,20 +75,63 @@ function findCode(ctx: CodeContext, phone: string, purpose: CodePurpose): CodeRo
 }
 
 /**
- * Texts a fresh four-digit code to the phone (through the SMS outbox) and makes it the one live code
- * of that phone and purpose, replacing any earlier one. Refused within 60 seconds of the last code,
- * past the daily codes of the phone and purpose or of the client address, and while the phone's wrong
- * tries are used up (a code it could not use would only cost a text). The caller checks the phone first.
+ * Past the client address's different phones, a registration, sign-in or recovery gets this
+ * whatever the phone, so the answers stop telling which phones have an account.
  */
-export function sendCode(ctx: CodeContext, phone: string, purpose: CodePurpose): Envelope {
+export const tooManyRequests = (waitMs: number) => `尝试次数过多,请${waitText(waitMs)}后再试`
+
+/** How long until the client address may name another phone: 0 while it may now. */
+function phonesWait(ctx: CodeContext): number {
+  return ctx.tries.waitMs('phonesPerAddress', ctx.address)
+}
+
+/**
+ * Counts the phone against the client address's different phones, once per window. The bucket holds
+ * a row per phone under the address (what the limit counts) and a mark of the phone under the address
+ * and phone together (so that asking again counts nothing).
+ */
+function notePhone(ctx: CodeContext, phone: string): void {
+  const mark = `${ctx.address}|${phone}`
+  if (ctx.tries.has('phonesPerAddress', mark)) return
+  ctx.tries.count('phonesPerAddress', ctx.address)
+  ctx.tries.count('phonesPerAddress', mark)
+}
+
+/**
+ * Lets a request through that is about to look up whether the phone has an account, or refuses it,
+ * the same for every phone, once the client address has named its different phones for now. Run it
+ * before the lookup.
+ */
+export function phoneRequestGate(ctx: CodeContext, phone: string): Envelope<null> | null {
+  const wait = phonesWait(ctx)
+  if (wait > 0) return fail(tooManyRequests(wait))
+  notePhone(ctx, phone)
+  return null
+}
+
+/**
+ * Texts a fresh four-digit code to the phone (through the SMS outbox) and makes it the one live code
+ * of that phone and purpose, replacing any earlier one. Refused past the client address's phones or
+ * texts, within 60 seconds of the last code, while the phone's wrong tries are used up (a code it
+ * could not use would only cost a text) and past the daily codes of the phone and purpose. Every one
+ * of those is decided before `accountProblem` looks the phone up (answering its refusal, or null), so
+ * a refused request tells nothing about the phone's account; the caller checks the phone's format.
+ */
+export function sendCode(ctx: CodeContext, phone: string, purpose: CodePurpose, accountProblem?: () => string | null): Envelope {
   const now = ctx.now()
+  const addressWait = Math.max(phonesWait(ctx), ctx.tries.waitMs('codesPerAddress', ctx.address))
+  if (addressWait > 0) return fail(tooManyCodes(addressWait))
   const previous = findCode(ctx, phone, purpose)
   if (previous && now - previous.sent_at < RESEND_AFTER_MS) return fail(codeMessages.tooSoon)
   const subject = subjectOf(phone, purpose)
   const locked = ctx.tries.waitMs('wrongCodesPerPhone', subject)
   if (locked > 0) return fail(tooManyWrongCodes(locked))
-  const wait = Math.max(ctx.tries.waitMs('codesPerPhone', subject), ctx.tries.waitMs('codesPerAddress', ctx.address))
-  if (wait > 0) return fail(tooManyCodes(wait))
+  const phoneWait = ctx.tries.waitMs('codesPerPhone', subject)
+  if (phoneWait > 0) return fail(tooManyCodes(phoneWait))
+
+  notePhone(ctx, phone)
+  const problem = accountProblem?.() ?? null
+  if (problem !== null) return fail(problem)
   ctx.tries.count('codesPerPhone', subject)
   ctx.tries.count('codesPerAddress', ctx.address)
 

@@ -107,3 +107,28 @@ export function buyerOf(fields: Fields, ctx: SessionContext): { buyer: Buyer } |
   const buyer = buyerByToken(ctx, text(fields, 'user_token'))
   return buyer ? { buyer } : { refusal: fail(SIGN_IN_FIRST) }
 }
+
+/** Longest nickname a buyer goes by, in characters. */
+export const MAX_NICKNAME_CHARS = 30
+/** As the app checks a phone: a nickname of that shape would be taken for one at sign-in. */
+const PHONE_SHAPED = /^1\d{10}$/
+/** Control characters: line breaks and the like would break the lines a name is shown in. */
+const CONTROL = /\p{Cc}/u
+
+/** Why a text cannot be a buyer's nickname. */
+export type NicknameProblem = 'empty' | 'long' | 'control' | 'phone' | 'taken'
+
+/**
+ * Why `name` cannot be the nickname of the buyer `buyerId` (0 for a buyer not created yet), or null.
+ * A nickname is also a sign-in name (sign-in tries the phone first, then the one buyer of that name):
+ * so it may not look like a phone, nor be another buyer's. The profile editor and the buyer a WeChat
+ * binding creates both keep to it; check and write in one transaction, so two buyers cannot take the
+ * same name at once.
+ */
+export function nicknameProblem(db: Db, name: string, buyerId: number): NicknameProblem | null {
+  if (name === '') return 'empty'
+  if ([...name].length > MAX_NICKNAME_CHARS) return 'long'
+  if (CONTROL.test(name)) return 'control'
+  if (PHONE_SHAPED.test(name)) return 'phone'
+  return db.prepare('SELECT 1 FROM users WHERE name = ? AND id <> ?').get(name, buyerId) !== undefined ? 'taken' : null
+}

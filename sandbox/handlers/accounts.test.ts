@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CODES_PER_ADDRESS, PASSWORD_PER_ADDRESS, PHONES_PER_ADDRESS } from '../accounts/limits.ts'
 import { verifyPasswordAsync } from '../accounts/passwords.ts'
 import { endOtherSessions } from '../accounts/sessions.ts'
 import { recordAuthorisation } from '../accounts/wechat.ts'
 import type { ProviderProfile } from '../dev/wechat.ts'
 import { accountSeedFacts } from '../seed/account.ts'
 import { demoBuyer, demoBuyerWeChat, demoPasswords } from '../seed/accounts.ts'
+import { checkoutSeedFacts } from '../seed/checkout.ts'
 import type { SandboxOptions } from '../server.ts'
 import { createTestSandbox, post, signedFields, TEST_NOW } from '../test-support.ts'
+import { bindingNicknameMessages } from './accounts.ts'
 import type { AnyEndpointKey } from './types.ts'
 
 const MINUTE = 60 * 1000
@@ -137,7 +140,7 @@ describe('wrong passwords', () => {
   const wrong = (name: string, address?: string) => call('user_login', { name, password: 'wrong-pass' }, address)
   const right = (address?: string) => call('user_login', { name: demoBuyer.phone, password: demoPasswords().buyer }, address)
 
-  it('lock the account after five for 15 minutes, even for the right password, by phone and by name alike', async () => {
+  it('hold the account at that address after five for 15 minutes, even for the right password, by phone and by name alike', async () => {
     for (let i = 0; i < 4; i++) expect(await wrong(demoBuyer.phone)).toMatchObject({ msg: BAD_LOGIN })
     expect(await wrong(demoBuyer.name)).toMatchObject({ msg: BAD_LOGIN })
     expect(await right()).toEqual(locked(15))
@@ -177,6 +180,92 @@ describe('wrong passwords', () => {
     const captcha = await codeBy('foget_ipnes', demoBuyer.phone)
     expect(await call('user_foget', { phone: demoBuyer.phone, captcha, new_pass: 'renewed99' })).toMatchObject({ code: 0 })
     expect(await call('user_login', { name: demoBuyer.phone, password: 'renewed99' })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('sign-in limits by account and address', () => {
+  const second = checkoutSeedFacts.secondBuyer
+  const held = (minutes: number) => ({ code: 1, msg: `密码错误次数过多,请${minutes}分钟后再试`, data: null })
+  const signedIn = { code: 0, msg: '登录成功' }
+  const badLogin = { code: 1, msg: BAD_LOGIN, data: null }
+
+  /** One sign-in: `after` minutes on, from an address, for an account, with its right or a wrong password. */
+  interface Step {
+    after?: number
+    from: string
+    name: string
+    password: 'right' | 'wrong'
+    times?: number
+    answer: object
+  }
+  const step = (from: string, name: string, password: Step['password'], answer: object, more: Partial<Step> = {}): Step => ({ from, name, password, answer, ...more })
+  const office = '10.1.0.1'
+  const guesser = '10.6.6.6'
+  const home = '10.2.0.2'
+
+  it.each<[string, Step[]]>([
+    [
+      'an office address with one mistyping colleague: the others there still sign in, the colleague waits',
+      [
+        step(office, second.name, 'wrong', badLogin, { times: 5 }),
+        step(office, second.name, 'right', held(15)),
+        step(office, demoBuyer.phone, 'right', signedIn),
+        step(office, demoBuyer.name, 'wrong', badLogin, { times: 4 }),
+        step(office, demoBuyer.name, 'right', signedIn),
+        step(home, second.phone, 'right', signedIn),
+      ],
+    ],
+    [
+      'the owner at a fresh address while a guesser is held, and the guesser still held after',
+      [
+        step(guesser, demoBuyer.phone, 'wrong', badLogin, { times: 5 }),
+        step(guesser, demoBuyer.phone, 'right', held(15)),
+        step(home, demoBuyer.phone, 'right', signedIn),
+        step(home, demoBuyer.name, 'right', signedIn),
+        step(guesser, demoBuyer.name, 'wrong', held(15)),
+      ],
+    ],
+    [
+      'the guesser told when to try again, and let go when that time is up',
+      [
+        step(guesser, demoBuyer.phone, 'wrong', badLogin, { times: 5 }),
+        step(guesser, demoBuyer.phone, 'wrong', held(10), { after: 5 }),
+        step(guesser, demoBuyer.phone, 'right', held(1), { after: 9 }),
+        step(guesser, demoBuyer.phone, 'wrong', badLogin, { after: 1 }),
+      ],
+    ],
+    [
+      'a name that opens no account, held at the guessing address only, as an account would be',
+      [
+        step(guesser, 'nobody', 'wrong', badLogin, { times: 5 }),
+        step(guesser, 'nobody', 'wrong', held(15)),
+        step(home, 'nobody', 'wrong', badLogin),
+      ],
+    ],
+    [
+      `an address held as a whole after ${PASSWORD_PER_ADDRESS.max} wrong passwords over many names, and told when`,
+      [
+        ...Array.from({ length: PASSWORD_PER_ADDRESS.max / 5 }, (_, i) => step(guesser, `guess${i}`, 'wrong', badLogin, { times: 5 })),
+        step(guesser, demoBuyer.phone, 'right', held(15)),
+        step(guesser, second.phone, 'right', held(5), { after: 10 }),
+        step(home, demoBuyer.phone, 'right', signedIn),
+        step(guesser, second.phone, 'right', signedIn, { after: 5 }),
+      ],
+    ],
+  ])('%s', async (_case, steps) => {
+    for (const { after = 0, from, name, password, times = 1, answer } of steps) {
+      clock += after * MINUTE
+      const typed = password === 'right' ? demoPasswords().buyer : 'wrong-pass'
+      for (let i = 0; i < times; i++) expect(await call('user_login', { name, password: typed }, from)).toMatchObject(answer)
+    }
+  })
+
+  it('open the account at once at the address where its password was recovered, and there only', async () => {
+    for (const from of [home, guesser]) for (let i = 0; i < 5; i++) await call('user_login', { name: demoBuyer.phone, password: 'wrong-pass' }, from)
+    const captcha = await codeBy('foget_ipnes', demoBuyer.phone)
+    expect(await call('user_foget', { phone: demoBuyer.phone, captcha, new_pass: 'renewed99' }, home)).toMatchObject({ code: 0 })
+    expect(await call('user_login', { name: demoBuyer.phone, password: 'renewed99' }, home)).toMatchObject(signedIn)
+    expect(await call('user_login', { name: demoBuyer.phone, password: 'renewed99' }, guesser)).toEqual(held(15))
   })
 })
 
@@ -301,6 +390,83 @@ describe('limits on texted codes', () => {
     expect(await call('user_check', { phone: '13812340013' }, '10.0.0.7')).toEqual({ code: 1, msg: '获取验证码次数过多,请24小时后再试', data: null })
     expect(app.sms.list('13812340013')).toEqual([])
     expect(await call('user_check', { phone: '13812340013' }, '10.0.0.8')).toMatchObject({ code: 0 })
+  })
+})
+
+describe('code requests past the address limits', () => {
+  const registered = demoBuyer.phone
+  const unregistered = '13812340099'
+  const prober = '10.6.6.6'
+  const waitCodes = (text: string) => ({ code: 1, msg: `获取验证码次数过多,请${text}后再试`, data: null })
+  const waitTries = (text: string) => ({ code: 1, msg: `尝试次数过多,请${text}后再试`, data: null })
+  /** The prober's i-th phone, none of them registered. */
+  const probed = (i: number) => `1381235${String(i).padStart(4, '0')}`
+
+  /** The requests that look a phone up, each with the answer past the limit and the fields besides the phone. */
+  const codeRequests: [AnyEndpointKey, (wait: string) => object, Record<string, string>][] = [
+    ['user_check', waitCodes, {}],
+    ['login_ipne_captche', waitCodes, {}],
+    ['foget_ipnes', waitCodes, {}],
+    ['zhuceCode', waitCodes, {}],
+  ]
+  const submits: typeof codeRequests = [
+    ['user_zhuce', waitTries, { password: 'abc123', captcha: '1234' }],
+    ['login_ipne', waitTries, { captcha: '1234' }],
+    ['user_foget', waitTries, { captcha: '1234', new_pass: 'abc123' }],
+    ['zhuceSubmit', waitTries, { name: '青石板材', fullname: '吴经理', captcha: '1234' }],
+  ]
+
+  /** Ways for the prober to use up an allowance of its address, and the requests each holds. */
+  const fills: [string, () => Promise<void>, string, typeof codeRequests][] = [
+    [
+      `${PHONES_PER_ADDRESS.max} different phones asked about`,
+      async () => {
+        for (let i = 0; i < PHONES_PER_ADDRESS.max; i++) expect(await call('login_ipne_captche', { phone: probed(i) }, prober)).toMatchObject({ msg: '该手机号未注册' })
+      },
+      '60分钟',
+      [...codeRequests, ...submits],
+    ],
+    [
+      `${CODES_PER_ADDRESS.max} codes texted to unregistered phones`,
+      async () => {
+        for (let i = 0; i < CODES_PER_ADDRESS.max; i++) expect(await call('user_check', { phone: probed(i) }, prober)).toMatchObject({ code: 0 })
+      },
+      '24小时',
+      // The submits need no text; they are held by the requests, as in the row above.
+      codeRequests,
+    ],
+  ]
+
+  it.each(fills)('after %s, answer every phone alike and text none, while another address is answered as ever', async (_case, fill, wait, held) => {
+    await fill()
+    const textsBefore = app.sms.list().length
+    for (const [key, answer, fields] of held) {
+      const replies = [await call(key, { ...fields, phone: registered }, prober), await call(key, { ...fields, phone: unregistered }, prober)]
+      expect(replies, key).toEqual([answer(wait), answer(wait)])
+    }
+    expect(app.sms.list()).toHaveLength(textsBefore)
+    expect(await call('user_check', { phone: registered }, '10.2.0.2')).toEqual({ code: 1, msg: '该手机号已注册', data: null })
+    expect(await call('user_zhuce', { phone: registered, password: 'abc123', captcha: '1234' }, '10.2.0.2')).toEqual({ code: 1, msg: '该手机号已注册', data: null })
+    expect(await call('user_check', { phone: unregistered }, '10.2.0.2')).toMatchObject({ code: 0 })
+  })
+
+  it('count a phone asked about again once, so a buyer retrying its own phone is never held', async () => {
+    for (let i = 0; i < 2 * PHONES_PER_ADDRESS.max; i++) {
+      expect(await call('user_zhuce', { phone: registered, password: 'abc123', captcha: '1234' }, prober)).toEqual({ code: 1, msg: '该手机号已注册', data: null })
+      expect(await call('login_ipne', { phone: unregistered, captcha: '1234' }, prober)).toEqual({ code: 1, msg: '该手机号未注册', data: null })
+    }
+    expect(await call('login_ipne_captche', { phone: registered }, prober)).toMatchObject({ code: 0 })
+  })
+
+  it('count every phone named, whatever the call answered, and let the address go an hour after the first', async () => {
+    const half = PHONES_PER_ADDRESS.max / 2
+    for (let i = 0; i < half; i++) expect(await call('user_zhuce', { phone: probed(i), password: 'abc123', captcha: '1234' }, prober)).toMatchObject({ msg: '请先获取验证码' })
+    clock += 30 * MINUTE
+    for (let i = half; i < 2 * half; i++) expect(await call('foget_ipnes', { phone: probed(i) }, prober)).toMatchObject({ msg: '该手机号未注册' })
+    expect(await call('login_ipne_captche', { phone: registered }, prober)).toEqual(waitCodes('30分钟'))
+    expect(await call('user_zhuce', { phone: probed(0), password: 'abc123', captcha: '1234' }, prober)).toEqual(waitTries('30分钟'))
+    clock += 30 * MINUTE
+    expect(await call('login_ipne_captche', { phone: registered }, prober)).toMatchObject({ code: 0 })
   })
 })
 
@@ -471,6 +637,43 @@ describe('phone binding', () => {
     expect(await summaryName((again.data as { user_token: string }).user_token)).toBe(nickname)
     // Bound through WeChat only: no password opens the account.
     expect(await call('user_login', { name: '13512345678', password: 'anything' })).toEqual({ code: 1, msg: BAD_LOGIN, data: null })
+  })
+
+  const second = checkoutSeedFacts.secondBuyer
+  it.each([
+    ["another buyer's name", second.name, bindingNicknameMessages.taken],
+    ['a phone number', '13900009999', bindingNicknameMessages.phone],
+    ['a line break', '王\n师傅', bindingNicknameMessages.control],
+    ['a bell character', '王师傅\u0007', bindingNicknameMessages.control],
+  ])('refuses a new buyer a nickname with %s, keeps the code, and leaves the name to its holder', async (_case, nickname, msg) => {
+    const profile = await authorise('new')
+    expect(await call('wxlogin', wxFields(profile, nickname))).toMatchObject({ code: 0, data: { isbind: 0 } })
+    const captcha = await codeBy('wvIpne', '13512346666')
+    const submit = () => call('wvIpneSubmit', { phone: '13512346666', captcha, unionid: profile.unionId })
+    expect(await submit()).toEqual({ code: 1, msg, data: null })
+    expect(userRow('13512346666')).toBeUndefined()
+    expect(await summaryName(await signIn(second.name, demoPasswords().buyer))).toBe(second.name)
+
+    // A new WeChat sign-in with a changed nickname binds with the code still unspent.
+    recordAuthorisation(app.db, { unionId: profile.unionId, openId: 'wx-open-renamed', profile: 'new' }, clock)
+    expect(await call('wxlogin', { ...wxFields(profile, '王师傅'), openId: 'wx-open-renamed' })).toMatchObject({ code: 0, data: { isbind: 0 } })
+    expect(await submit()).toMatchObject({ code: 0, msg: '绑定成功' })
+    expect(userRow('13512346666')?.name).toBe('王师傅')
+  })
+
+  it.each([
+    ['no nickname, by the phone', '', '用户5555'],
+    ['a nickname past the longest, clipped', '装'.repeat(40), '装'.repeat(30)],
+  ])('names a new buyer with %s', async (_case, nickname, name) => {
+    const bound = await bind(await authorise('new'), '13512345555', nickname)
+    expect(bound).toMatchObject({ code: 0 })
+    expect(userRow('13512345555')?.name).toBe(name)
+  })
+
+  it("binds a phone that has an account whatever the nickname, and keeps the account's name", async () => {
+    const bound = await bind(await authorise('new'), second.phone, demoBuyer.name)
+    expect(bound).toMatchObject({ code: 0, msg: '绑定成功' })
+    expect(userRow(second.phone)?.name).toBe(second.name)
   })
 
   it('binds the identity to the account that already holds the phone', async () => {

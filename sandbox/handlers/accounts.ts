@@ -1,7 +1,7 @@
-import { sendCode, useCode, type CodePurpose } from '../accounts/codes.ts'
-import { checkPasswordWithinLimits } from '../accounts/passwordCheck.ts'
+import { phoneRequestGate, sendCode, useCode, type CodePurpose } from '../accounts/codes.ts'
+import { checkPasswordWithinLimits, forgetWrongPasswords } from '../accounts/passwordCheck.ts'
 import { hashPasswordAsync } from '../accounts/passwords.ts'
-import { buyerOf, endSessions, issueSession } from '../accounts/sessions.ts'
+import { buyerOf, endSessions, issueSession, MAX_NICKNAME_CHARS, nicknameProblem, type NicknameProblem } from '../accounts/sessions.ts'
 import {
   advanceAuthorisation,
   authorisationForBinding,
@@ -23,8 +23,7 @@ const REG_PHONE = /^1[34578]\d{9}$/
 /** Every other account call: 11 digits starting with 1, as the app checks. */
 const PHONE = /^1\d{10}$/
 const MAX_PASSWORD_CHARS = 12
-/** Longest nickname taken over as a buyer's name, and longest profile text kept. */
-const MAX_NAME_CHARS = 30
+/** Longest text of a WeChat profile kept. */
 const MAX_PROFILE_CHARS = 500
 
 const msg = {
@@ -41,7 +40,16 @@ const msg = {
   weChatHasOtherPhone: '该微信已绑定其他手机号',
 } as const
 
-/** Wrong passwords used up, for the account or the address: even the right one waits. */
+/**
+ * Why a binding does not take the WeChat nickname as the new buyer's name, by the rule of the profile
+ * editor. The buyer cannot edit it on the binding screen; a changed WeChat nickname and a new WeChat
+ * sign-in bind it.
+ */
+export const bindingNicknameMessages: Readonly<Record<Exclude<NicknameProblem, 'empty' | 'long'>, string>> = {
+  control: '微信昵称含有无效字符,请修改微信昵称后重试',
+  phone: '微信昵称不能是手机号码,请修改微信昵称后重试',
+  taken: '微信昵称已被使用,请修改微信昵称后重试',
+}
 
 interface Account {
   id: number
@@ -108,15 +116,42 @@ function checkPassword(ctx: HandlerContext, name: string, account: Account | und
   return checkPasswordWithinLimits(ctx, account ? `id:${account.id}` : `name:${name}`, account?.password, password, msg.badLogin)
 }
 
-/** A code request for an existing account (sign-in, recovery) or for a new one (registration). */
+/**
+ * A code request for an existing account (sign-in, recovery) or for a new one (registration). The
+ * phone is looked up only after the limits on code requests have let it through, so past them a
+ * registered phone and an unregistered one get the same answer.
+ */
 function requestCode(fields: Fields, ctx: HandlerContext, purpose: CodePurpose, pattern: RegExp, account: 'absent' | 'present' | 'any'): Envelope {
   const checked = phoneOf(fields, pattern)
   if ('refusal' in checked) return checked.refusal
   const { phone } = checked
-  const exists = accountByPhone(ctx.db, phone) !== undefined
-  if (account === 'absent' && exists) return fail(msg.registered)
-  if (account === 'present' && !exists) return fail(msg.notRegistered)
-  return sendCode(ctx, phone, purpose)
+  return sendCode(ctx, phone, purpose, () => {
+    if (account === 'any') return null
+    const exists = accountByPhone(ctx.db, phone) !== undefined
+    if (account === 'absent' && exists) return msg.registered
+    if (account === 'present' && !exists) return msg.notRegistered
+    return null
+  })
+}
+
+/**
+ * The phone field of a registration, sign-in, recovery or binding, let through the client address's
+ * limit on the phones it names before anything looks it up.
+ */
+function gatedPhoneOf(fields: Fields, ctx: HandlerContext, pattern: RegExp): { phone: string } | { refusal: Envelope<null> } {
+  const checked = phoneOf(fields, pattern)
+  if ('refusal' in checked) return checked
+  const held = phoneRequestGate(ctx, checked.phone)
+  return held ? { refusal: held } : checked
+}
+
+/** The name a binding gives the buyer it creates: the WeChat nickname, or the phone's default; or why not. */
+function boundName(db: Db, nickname: string, phone: string): { name: string } | { refusal: string } {
+  // Clipped to the longest nickname, so never too long.
+  const name = clip(nickname, MAX_NICKNAME_CHARS)
+  const problem = nicknameProblem(db, name, 0)
+  if (problem === 'empty') return { name: defaultName(phone) }
+  return problem === null || problem === 'long' ? { name } : { refusal: bindingNicknameMessages[problem] }
 }
 
 /** Buyer accounts: registration, the three ways of signing in, password recovery and the summary. */
@@ -124,7 +159,7 @@ export const accounts = {
   user_check: (fields, ctx) => requestCode(fields, ctx, 'reg', REG_PHONE, 'absent'),
 
   async user_zhuce(fields, ctx) {
-    const checked = phoneOf(fields, REG_PHONE)
+    const checked = gatedPhoneOf(fields, ctx, REG_PHONE)
     if ('refusal' in checked) return checked.refusal
     const { phone } = checked
     if (accountByPhone(ctx.db, phone)) return fail(msg.registered)
@@ -158,7 +193,7 @@ export const accounts = {
   login_ipne_captche: (fields, ctx) => requestCode(fields, ctx, 'login', PHONE, 'present'),
 
   login_ipne(fields, ctx) {
-    const checked = phoneOf(fields, PHONE)
+    const checked = gatedPhoneOf(fields, ctx, PHONE)
     if ('refusal' in checked) return checked.refusal
     const account = accountByPhone(ctx.db, checked.phone)
     if (!account) return fail(msg.notRegistered)
@@ -176,7 +211,7 @@ export const accounts = {
    * password may not be the only one who held a session.
    */
   async user_foget(fields, ctx) {
-    const checked = phoneOf(fields, PHONE)
+    const checked = gatedPhoneOf(fields, ctx, PHONE)
     if ('refusal' in checked) return checked.refusal
     const account = accountByPhone(ctx.db, checked.phone)
     if (!account) return fail(msg.notRegistered)
@@ -190,8 +225,8 @@ export const accounts = {
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, account.id)
       endSessions(ctx.db, account.id)
-      // The new password opens the account at once, whatever was tried before.
-      ctx.tries.clear('passwordPerAccount', `id:${account.id}`)
+      // The new password opens the account at once here, whatever was tried before.
+      forgetWrongPasswords(ctx, `id:${account.id}`)
     })()
     return ok({}, '密码重置成功')
   },
@@ -234,13 +269,15 @@ export const accounts = {
   /**
    * Binds the WeChat identity of an unbound sign-in to the buyer of the phone, creating that buyer
    * (with no password) when the phone has no account yet, and signs in; that spends the
-   * authorisation. One phone, one WeChat; one WeChat, one phone.
+   * authorisation. One phone, one WeChat; one WeChat, one phone. A new buyer is named after the
+   * WeChat nickname only where the profile editor would take it; any other is refused before the code
+   * is spent.
    */
   wvIpneSubmit(fields, ctx) {
     const unionId = text(fields, 'unionid')
     const authorisation = authorisationForBinding(ctx.db, unionId, text(fields, 'openid'), ctx.now())
     if (!authorisation) return fail(WECHAT_EXPIRED)
-    const checked = phoneOf(fields, PHONE)
+    const checked = gatedPhoneOf(fields, ctx, PHONE)
     if ('refusal' in checked) return checked.refusal
     const { phone } = checked
 
@@ -250,6 +287,13 @@ export const accounts = {
     if (holder && holder.phone !== phone) return fail(msg.weChatHasOtherPhone)
 
     return ctx.db.transaction((): Envelope => {
+      // Named in the transaction that creates the buyer, so no one else takes the name in between.
+      let name = ''
+      if (!account) {
+        const named = boundName(ctx.db, rememberedProfile(ctx.db, unionId)?.nickname ?? '', phone)
+        if ('refusal' in named) return fail(named.refusal)
+        name = named.name
+      }
       const refused = useCode(ctx, phone, 'bind', trimmed(fields, 'captcha'))
       if (refused) return refused
       // The open id the provider page issued, not the one the app passes along (usually none).
@@ -260,7 +304,6 @@ export const accounts = {
         ctx.db.prepare('UPDATE users SET wx_unionid = ?, wx_openid = ? WHERE id = ?').run(unionId, openId, account.id)
         userId = account.id
       } else {
-        const name = clip(rememberedProfile(ctx.db, unionId)?.nickname ?? '', MAX_NAME_CHARS) || defaultName(phone)
         const created = ctx.db
           .prepare('INSERT INTO users (phone, name, password, wx_unionid, wx_openid, create_time) VALUES (?, ?, ?, ?, ?, ?)')
           .run(phone, name, '', unionId, openId, formatDateTime(ctx.now()))

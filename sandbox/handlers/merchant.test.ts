@@ -2,20 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { STORE_SIGN_IN_FIRST } from '../accounts/storeSessions.ts'
 import { demoMerchant, demoPasswords } from '../seed/accounts.ts'
-import { createTestSandbox, post, signedFields } from '../test-support.ts'
+import { createTestSandbox, post, signedFields, TEST_NOW } from '../test-support.ts'
 import { MAX_LOGO_BYTES, merchantMessages } from './merchant.ts'
 import type { AnyEndpointKey } from './types.ts'
 
+let clock: number
 let app: FastifyInstance
 beforeEach(() => {
-  app = createTestSandbox()
+  clock = TEST_NOW
+  app = createTestSandbox({ now: () => clock })
 })
 afterEach(async () => {
   await app.close()
 })
 
 const password = demoPasswords().merchant
-const call = async (key: AnyEndpointKey, fields: Record<string, string> = {}) => (await post(app, key, signedFields(fields))).body
+const call = async (key: AnyEndpointKey, fields: Record<string, string> = {}, address?: string) => (await post(app, key, signedFields(fields), 'form', address)).body
 const refusal = (msg: string) => ({ code: 1, msg, data: null })
 
 /** Signs a store in and answers its session value. */
@@ -98,6 +100,15 @@ describe('the store session', () => {
   })
 })
 
+describe('wrong store passwords', () => {
+  it("hold the store's account at the guessing address only, and say for how long", async () => {
+    const guess = () => call('loginSubmit', { accounts: demoMerchant.accounts, password: 'store12345' }, '10.6.6.6')
+    for (let i = 0; i < 5; i++) expect(await guess()).toEqual(refusal(merchantMessages.badLogin))
+    expect(await call('loginSubmit', { accounts: demoMerchant.accounts, password }, '10.6.6.6')).toEqual(refusal('密码错误次数过多,请15分钟后再试'))
+    expect(await call('loginSubmit', { accounts: demoMerchant.accounts, password }, '10.2.0.2')).toMatchObject({ code: 0 })
+  })
+})
+
 describe('registration', () => {
   const phone = '13722224444'
   const application = { name: '青石板材', fullname: '吴经理', phone }
@@ -107,8 +118,9 @@ describe('registration', () => {
     expect(await call('zhuceCode', { phone })).toMatchObject({ code: 0 })
     expect(await call('zhuceSubmit', { ...application, captcha: texted() === '0000' ? '0001' : '0000' })).toEqual(refusal('验证码错误'))
     expect(await call('zhuceSubmit', { ...application, captcha: texted() })).toMatchObject({ code: 0, msg: merchantMessages.applied })
-    // One application per phone, and no second code for it.
+    // One application per phone, and no second code for it once the minute between codes is over.
     expect(await call('zhuceSubmit', { ...application, captcha: texted() })).toEqual(refusal(merchantMessages.phoneTaken))
+    clock += 60 * 1000
     expect(await call('zhuceCode', { phone })).toEqual(refusal(merchantMessages.phoneTaken))
     // Waiting: no password opens it, not even an empty one through its phone.
     expect((await call('loginSubmit', { accounts: phone, password: 'anything1' })).code).toBe(1)

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { sendCode, useCode } from '../accounts/codes.ts'
+import { phoneRequestGate, sendCode, useCode } from '../accounts/codes.ts'
 import { checkPasswordWithinLimits } from '../accounts/passwordCheck.ts'
 import { hashPasswordAsync } from '../accounts/passwords.ts'
 import { endOtherStoreSessions, issueStoreSession, storeOf, storeSessionOf } from '../accounts/storeSessions.ts'
@@ -163,12 +163,16 @@ export const merchant = {
     })
   },
 
-  /** Texts the code of a store application; a phone that already has a store or an application gets none. */
+  /**
+   * Texts the code of a store application; a phone that already has a store or an application gets
+   * none. The phone is looked up only within the limits on code requests, so past them every phone
+   * gets the same answer.
+   */
   zhuceCode(fields, ctx) {
     const checked = phoneOf(fields)
     if ('refusal' in checked) return checked.refusal
-    if (phoneTaken(ctx.db, checked.phone)) return fail(merchantMessages.phoneTaken)
-    return sendCode(ctx, checked.phone, 'store_reg')
+    const { phone } = checked
+    return sendCode(ctx, phone, 'store_reg', () => (phoneTaken(ctx.db, phone) ? merchantMessages.phoneTaken : null))
   },
 
   /**
@@ -186,6 +190,9 @@ export const merchant = {
     const checked = phoneOf(fields)
     if ('refusal' in checked) return checked.refusal
     const { phone } = checked
+    // Within the client address's limit on the phones it names, before the phone is looked up.
+    const held = phoneRequestGate(ctx, phone)
+    if (held) return held
     const { db } = ctx
     return db.transaction((): Envelope => {
       if (phoneTaken(db, phone)) return fail(merchantMessages.phoneTaken)

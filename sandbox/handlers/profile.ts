@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { sendCode, useCode } from '../accounts/codes.ts'
+import { forgetWrongPasswords } from '../accounts/passwordCheck.ts'
 import { hashPasswordAsync } from '../accounts/passwords.ts'
-import { buyerOf, endOtherSessions } from '../accounts/sessions.ts'
+import { buyerOf, endOtherSessions, MAX_NICKNAME_CHARS, nicknameProblem, type NicknameProblem } from '../accounts/sessions.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail, ok, type Envelope } from '../common/envelope.ts'
 import { text, trimmed, type Fields } from '../common/fields.ts'
 import { storeFile } from '../db/files.ts'
+import type { Db } from '../db/index.ts'
 import { pictureKindOf } from './checkout.ts'
 import type { AreaHandlers } from './types.ts'
 
@@ -17,8 +19,8 @@ import type { AreaHandlers } from './types.ts'
 /** The one text each field may be set to, or why not. */
 type FieldRule = (value: string) => string | null
 
-/** Longest nickname, as sign-in takes names over from WeChat. */
-export const MAX_NAME_CHARS = 30
+/** Longest nickname, as a WeChat binding takes names over. */
+export const MAX_NAME_CHARS = MAX_NICKNAME_CHARS
 /** Longest e-mail address kept. */
 const MAX_EMAIL_CHARS = 100
 /** Longest password, as registration allows it. */
@@ -60,8 +62,6 @@ const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 const QQ = /^[1-9]\d{4,10}$/
 /** WeChat ids: 6 to 20 letters, digits, "_" or "-", beginning with a letter. */
 const WX = /^[A-Za-z][-_A-Za-z0-9]{5,19}$/
-/** Control characters: line breaks and the like would break the lines a name is shown in. */
-const CONTROL = /\p{Cc}/u
 
 /** E-mail, QQ and WeChat id may be cleared; a nickname may not. */
 const optional = (pattern: RegExp, refusal: string, max = Infinity): FieldRule => (value) =>
@@ -85,16 +85,18 @@ function changedField(fields: Fields): { field: ProfileField } | { refusal: Enve
   return { field: named[0] }
 }
 
-/**
- * A nickname is also a sign-in name (sign-in tries the phone first, then the one buyer of that name):
- * so it may not look like a phone, nor be another buyer's.
- */
-function nameProblem(name: string, takenByAnother: (name: string) => boolean): string | null {
-  if (name === '') return profileMessages.noName
-  if (chars(name) > MAX_NAME_CHARS) return profileMessages.longName
-  if (CONTROL.test(name)) return profileMessages.badName
-  if (PHONE.test(name)) return profileMessages.phoneName
-  return takenByAnother(name) ? profileMessages.takenName : null
+/** The editor's refusal of each nickname the buyers' rule turns down (sessions.ts: `nicknameProblem`). */
+const nameRefusals: Readonly<Record<NicknameProblem, string>> = {
+  empty: profileMessages.noName,
+  long: profileMessages.longName,
+  control: profileMessages.badName,
+  phone: profileMessages.phoneName,
+  taken: profileMessages.takenName,
+}
+
+function nameRefusal(db: Db, name: string, buyerId: number): string | null {
+  const problem = nicknameProblem(db, name, buyerId)
+  return problem === null ? null : nameRefusals[problem]
 }
 
 const HEAD_FOLDER = 'avatars/'
@@ -111,10 +113,7 @@ export const profile = {
     const { db } = ctx
     const buyerId = who.buyer.id
     return db.transaction((): Envelope => {
-      const problem =
-        field === 'name'
-          ? nameProblem(value, (name) => db.prepare('SELECT 1 FROM users WHERE name = ? AND id <> ?').get(name, buyerId) !== undefined)
-          : fieldRules[field](value)
+      const problem = field === 'name' ? nameRefusal(db, value, buyerId) : fieldRules[field](value)
       if (problem) return fail(problem)
       // The column is one of five fixed names, never the client's text.
       db.prepare(`UPDATE users SET ${field} = ? WHERE id = ?`).run(value, buyerId)
@@ -170,8 +169,8 @@ export const profile = {
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, buyer.id)
       endOtherSessions(ctx.db, buyer.id, text(fields, 'user_token'))
-      // The new password opens the account at once, whatever was tried before.
-      ctx.tries.clear('passwordPerAccount', `id:${buyer.id}`)
+      // The new password opens the account at once here, whatever was tried before.
+      forgetWrongPasswords(ctx, `id:${buyer.id}`)
     })()
     return ok({}, '修改成功')
   },
