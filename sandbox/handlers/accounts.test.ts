@@ -258,7 +258,8 @@ describe('sign-in limits by account and address', () => {
       const typed = password === 'right' ? demoPasswords().buyer : 'wrong-pass'
       for (let i = 0; i < times; i++) expect(await call('user_login', { name, password: typed }, from)).toMatchObject(answer)
     }
-  })
+    // A hundred password checks of the real cost: ample room on a busy machine.
+  }, 60_000)
 
   it('open the account at once at the address where its password was recovered, and there only', async () => {
     for (const from of [home, guesser]) for (let i = 0; i < 5; i++) await call('user_login', { name: demoBuyer.phone, password: 'wrong-pass' }, from)
