@@ -1,61 +1,14 @@
-import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pictureCache } from './src/platform/web/caches.ts'
+import { routeChunks } from './scripts/vite/routeChunks.ts'
+import { staticShell } from './scripts/vite/staticShell.ts'
 
 const standIn = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
-
-/**
- * Nearly every start lands on the home tab, so its chunks and style sheets are announced in the page
- * itself: the browser fetches them beside the entry instead of after it has run. Style sheets are only
- * preloaded, so they never hold up the first paint of another screen (the guide's, on a first start).
- */
-function preloadFirstScreen(view: string, early: string): Plugin {
-  let base = './'
-  return {
-    name: 'mavrelo:preload-first-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((out): out is Rollup.OutputChunk => out.type === 'chunk')
-        // The early script goes before the app's own, so the page runs it as soon as it has arrived.
-        const earlyChunk = chunks.find((chunk) => chunk.isEntry && !!chunk.facadeModuleId?.endsWith(early))
-        const appScript = /<script type="module"[^>]*><\/script>/.exec(html)
-        if (!earlyChunk || !appScript) throw new Error(`preloadFirstScreen: no early script ${early} or no app script in the page`)
-        const earlyTag = `<script type="module" crossorigin src="${base + earlyChunk.fileName}"></script>\n    `
-        html = html.slice(0, appScript.index) + earlyTag + html.slice(appScript.index)
-        const first = chunks.find((chunk) => !!chunk.facadeModuleId?.endsWith(view))
-        if (!first) throw new Error(`preloadFirstScreen: no chunk for ${view}`)
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
-          for (const name of chunk.imports) {
-            const imported = bundle[name]
-            if (imported?.type === 'chunk') visit(imported)
-          }
-        }
-        visit(first)
-        earlyChunk.imports.forEach((name) => scripts.add(name))
-        // Same attributes as Vite's own loader uses, so the preloaded copies are the ones it takes.
-        return { html, tags: [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-        ] }
-      },
-    },
-  }
-}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -69,7 +22,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ dts: false, resolvers: [VantResolver()] }),
-      preloadFirstScreen('/src/pages/home/home.vue', '/src/early.ts'),
+      routeChunks('/src/early.ts'),
+      staticShell(),
       VitePWA({
         // Registered from the platform layer (no inline script under the page's CSP). A new version
         // waits and takes over on the next start instead of reloading a running screen.
@@ -127,7 +81,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       manifest: true,
       sourcemap: false,
-      // The page's early script is an entry of its own (see preloadFirstScreen).
+      // The page's early script is an entry of its own (see scripts/vite/routeChunks.ts).
       rollupOptions: { input: { index: 'index.html', early: 'src/early.ts' } },
     },
     server: {

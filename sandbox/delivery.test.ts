@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cacheControlFor, COMPRESS_THRESHOLD, IMMUTABLE, normaliseClientPath, REVALIDATE } from './delivery.ts'
+import { cacheControlFor, COMPRESS_THRESHOLD, CSP_SOURCES_FILE, IMMUTABLE, normaliseClientPath, readPageSources, REVALIDATE, withSources } from './delivery.ts'
 import { createTestSandbox, pathOf, signedFields } from './test-support.ts'
 
 /** A build folder as the production build writes it: each text file beside its .br and .gz copies. */
@@ -23,7 +23,16 @@ function writeClient(dir: string): void {
   }
   // A picture the build leaves unpacked.
   writeFileSync(join(dir, 'assets', 'logo-Cd34.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  // The hash of the page's inline script, as the build lists it.
+  mkdirSync(join(dir, '.vite'))
+  writeFileSync(join(dir, CSP_SOURCES_FILE), JSON.stringify({ 'index.html': { 'script-src': [pageScriptHash] } }))
 }
+
+const pageScriptHash = "'sha256-c2hlbGwgc2NyaXB0IG9mIHRoZSBwYWdl'"
+/** The stand-in's policy, as every answer but the page carries it. */
+const plainPolicy =
+  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
+  "img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self'"
 
 /** The form-encoded body of a signed call, as the app posts it. */
 function form(extra: Record<string, string> = {}): { headers: Record<string, string>; payload: string } {
@@ -91,6 +100,30 @@ describe('the built client', () => {
     expect(first.headers.etag).toBeTruthy()
     const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+
+  it('allows the page\'s inline script by its hash in the page\'s answer alone, packed or not', async () => {
+    const pagePolicy = plainPolicy.replace("script-src 'self'", `script-src 'self' ${pageScriptHash}`)
+    for (const accept of ['br', 'gzip', 'identity']) {
+      for (const [server, url, policy] of [
+        [app, '/', pagePolicy],
+        [app, '/index.html', pagePolicy],
+        [nested, '/m/', pagePolicy],
+        [app, '/assets/index-Ab12.js', plainPolicy],
+        [app, '/sw.js', plainPolicy],
+        [app, '/manifest.webmanifest', plainPolicy],
+        [nested, '/m/assets/index-Ab12.js', plainPolicy],
+        [app, '/assets/logo-Cd34.png', plainPolicy],
+      ] as const) {
+        const res = await server.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['content-security-policy'], `${url} (${accept})`).toBe(policy)
+      }
+    }
+  })
+
+  it('does not serve the build\'s own lists under .vite/', async () => {
+    expect((await app.inject({ method: 'GET', url: `/${CSP_SOURCES_FILE}` })).statusCode).toBe(404)
   })
 
   it('keeps the security headers on packed files', async () => {
@@ -168,6 +201,29 @@ describe('the delivery rules', () => {
     ['/', '/'],
   ])('reads the client path "%s" as "%s"', (given, path) => {
     expect(normaliseClientPath(given)).toBe(path)
+  })
+
+  it.each([
+    ['a source for a directive it has', { 'script-src': ["'sha256-AA=='"] }, "default-src 'self'; script-src 'self' 'sha256-AA=='; style-src 'self'"],
+    ['two sources', { 'script-src': ["'sha256-AA=='", "'sha256-BB=='"] }, "default-src 'self'; script-src 'self' 'sha256-AA==' 'sha256-BB=='; style-src 'self'"],
+    ['a directive it lacks, after default-src\'s sources', { 'img-src': ['data:'] }, "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:"],
+    ['no sources', { 'script-src': [] }, "default-src 'self'; script-src 'self'; style-src 'self'"],
+  ])('adds %s to a policy', (_case, sources, policy) => {
+    expect(withSources("default-src 'self'; script-src 'self'; style-src 'self'", sources)).toBe(policy)
+  })
+
+  it('reads no page sources from a build that lists none, and refuses a list of another shape', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mavrelo-sources-'))
+    try {
+      expect(readPageSources(dir)).toEqual({})
+      mkdirSync(join(dir, '.vite'))
+      for (const listed of [[], { 'index.html': ["'sha256-AA=='"] }, { 'index.html': { 'script-src': [1] } }]) {
+        writeFileSync(join(dir, CSP_SOURCES_FILE), JSON.stringify(listed))
+        expect(() => readPageSources(dir), JSON.stringify(listed)).toThrow(CSP_SOURCES_FILE)
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it.each([

@@ -1,4 +1,5 @@
-import { relative, resolve, sep } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -26,6 +27,47 @@ export interface ClientServingOptions {
   root: string
   /** URL path the client is served under, e.g. '/' or '/m/'; the API stays at the origin's root. */
   path: string
+  /** The Content-Security-Policy every answer carries; a page's own inline scripts are added to it. */
+  policy: string
+}
+
+/**
+ * Written by the build beside the client: for each page with an inline script, the sources (its
+ * sha256 hashes) that page's policy must add, by directive: `{ "index.html": { "script-src": [...] } }`.
+ */
+export const CSP_SOURCES_FILE = '.vite/csp-hashes.json'
+
+type Sources = Record<string, readonly string[]>
+
+/** A JSON object (not an array or null). */
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isSources = (value: unknown): value is Sources =>
+  isRecord(value) && Object.values(value).every((list) => Array.isArray(list) && list.every((source) => typeof source === 'string'))
+
+/** The sources each page of the build adds to the policy, by page; none when the build wrote no list. */
+export function readPageSources(root: string): Record<string, Sources> {
+  const file = join(root, CSP_SOURCES_FILE)
+  if (!existsSync(file)) return {}
+  const listed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+  if (!isRecord(listed) || !Object.values(listed).every(isSources)) {
+    throw new Error(`${file}: expected { "<page>": { "<directive>": ["<source>", ...] } }`)
+  }
+  return listed as Record<string, Sources>
+}
+
+/**
+ * `policy` with each directive's `sources` appended. A directive the policy lacks is added with
+ * default-src's sources first, so adding to it never takes away what default-src allowed.
+ */
+export function withSources(policy: string, sources: Sources): string {
+  const directives = policy.split(';').map((part) => part.trim().split(/\s+/)).filter(([name]) => name !== '')
+  for (const [name, added] of Object.entries(sources)) {
+    if (added.length === 0) continue
+    const directive = directives.find(([own]) => own === name)
+    if (directive) directive.push(...added)
+    else directives.push([name, ...(directives.find(([own]) => own === 'default-src')?.slice(1) ?? []), ...added])
+  }
+  return directives.map((directive) => directive.join(' ')).join('; ')
 }
 
 /** '/m', 'm/' and '/m/' all name the sub-path '/m/'; '' and '/' the root. */
@@ -47,6 +89,7 @@ export function cacheControlFor(file: string): string {
  */
 export function registerClient(app: FastifyInstance, options: ClientServingOptions): void {
   const root = resolve(options.root)
+  const pagePolicies = new Map(Object.entries(readPageSources(root)).map(([page, sources]) => [page, withSources(options.policy, sources)]))
   app.register(fastifyStatic, {
     root,
     // Given as '/m', the plugin serves '/m/' and redirects '/m' to it.
@@ -57,7 +100,11 @@ export function registerClient(app: FastifyInstance, options: ClientServingOptio
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
-      reply.header('cache-control', cacheControlFor(relative(root, file).split(sep).join('/')))
+      const name = relative(root, file).split(sep).join('/')
+      reply.header('cache-control', cacheControlFor(name))
+      // Only the page itself runs its inline script; every other answer keeps the plain policy.
+      const pagePolicy = pagePolicies.get(name.replace(/\.(?:br|gz)$/, ''))
+      if (pagePolicy) reply.header('content-security-policy', pagePolicy)
     },
   })
 }

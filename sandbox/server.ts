@@ -116,7 +116,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     registerStoreHooks(scope, { db })
   })
   if (clientDir !== null && isDirectory(clientDir)) {
-    registerClient(app, { root: clientDir, path: options.clientPath ?? '/' })
+    registerClient(app, { root: clientDir, path: options.clientPath ?? '/', policy: SECURITY_HEADERS['content-security-policy'] })
   }
   return app
 }

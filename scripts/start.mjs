@@ -18,7 +18,7 @@ function newest(path) {
 ensureInstalled()
 
 const built = join(root, 'dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(join(root, p)))
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vite', 'package-lock.json'].map((p) => newest(join(root, p)))
 if (Math.max(...sources) > mtime(built)) {
   runNpm(['run', 'build:client'], 'building the client (vite build)')
 }

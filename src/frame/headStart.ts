@@ -1,6 +1,35 @@
 import type { HttpFields } from '../platform/types'
 import type { EndpointRef } from '../service/endpoints'
-import type { Reply, Service } from '../service/request'
+import { endsSession, type Reply, type Service } from '../service/request'
+import type { Session } from '../session/session'
+import type { Query } from './url'
+
+/** One request a screen sends first: its endpoint and exactly the fields the screen sends. */
+export interface FirstRequest {
+  ref: EndpointRef
+  fields: HttpFields
+}
+
+/** What a start knows before the app runs: the linked screen's query and what the device has stored. */
+export interface StartFacts {
+  /** The query of the screen the start opens; empty for a start without a link. */
+  query: Query
+  session: Session
+}
+
+/**
+ * A screen's first read, declared beside the screen (`<screen>.ahead.ts`) so the page's early script
+ * can send it without the screen's code. The screen builds the same fields with the same functions.
+ */
+export interface FirstRead {
+  /**
+   * The requests the screen sends first, the one whose reply names the main picture first; none when
+   * the screen itself would send none for this start.
+   */
+  requests(start: StartFacts): FirstRequest[]
+  /** The main picture's address at the size the screen draws it, from the first request's reply; '' for none. */
+  picture(reply: Reply, start: StartFacts): string
+}
 
 /**
  * Requests of the first screen of a start, sent by the entry while that screen's own code is still on
@@ -8,23 +37,53 @@ import type { Reply, Service } from '../service/request'
  * a request sent ahead, with the same fields, it gets that reply; any other time the request goes out.
  */
 export class HeadStart {
-  private readonly ahead = new Map<string, Promise<Reply>>()
+  /** Each request sent ahead, with the service that sent it. */
+  private readonly ahead = new Map<string, { reply: Promise<Reply>; sentBy: Service }>()
 
-  constructor(private readonly service: Service) {}
+  constructor(private service: Service) {}
+
+  /**
+   * The app's own service takes over once the app runs: requests that go out from then on are its
+   * own, and a reply handed over from ahead is told to it as its own reply would be (an ended session).
+   */
+  handTo(service: Service): void {
+    this.service = service
+  }
 
   /** Sends the request now; answers its reply, which the screen will get too. */
   send(ref: EndpointRef, fields: HttpFields): Promise<Reply> {
     const reply = this.service.request(...ref, fields)
-    this.ahead.set(keyOf(ref, fields), reply)
+    this.ahead.set(keyOf(ref, fields), { reply, sentBy: this.service })
     return reply
+  }
+
+  /** Sends a screen's first requests; answers the main picture its first reply names ('' for none). */
+  async sendFirst(read: FirstRead, start: StartFacts): Promise<string> {
+    const [main] = read.requests(start).map(({ ref, fields }) => this.send(ref, fields))
+    return main ? read.picture(await main, start) : ''
   }
 
   request(ref: EndpointRef, fields: HttpFields): Promise<Reply> {
     const key = keyOf(ref, fields)
-    const reply = this.ahead.get(key)
+    const sent = this.ahead.get(key)
     this.ahead.delete(key)
-    return reply ?? this.service.request(...ref, fields)
+    if (!sent) return this.service.request(...ref, fields)
+    const taker = this.service
+    // A service tells of its own replies; one sent before the app ran is told to the app's now.
+    if (sent.sentBy === taker) return sent.reply
+    return sent.reply.then((taken) => {
+      tellEnded(taker, ref, fields, taken)
+      return taken
+    })
   }
+}
+
+/** As the service tells its own replies: a refusal of a request that carried a session says it ended. */
+function tellEnded(service: Service, [group]: EndpointRef, fields: HttpFields, reply: Reply): void {
+  if (!service.onSessionEnded || !endsSession(reply)) return
+  const side = group === 'shops' ? 'store' : 'buyer'
+  const carried = side === 'store' ? fields.store_id : fields.user_token
+  if (carried !== undefined && String(carried) !== '') service.onSessionEnded(side)
 }
 
 function keyOf([group, key]: EndpointRef, fields: HttpFields): string {

@@ -1,48 +1,12 @@
 import { computed, reactive } from 'vue'
-import { greyPixel, picture, resize } from '../../components/blocks/pictures'
 import type { ShareMessage } from '../../frame/navigator'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { loadingText } from '../../service/members'
-import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { textOf, type ServiceRecord } from '../../service/read'
+import { groupsOf, isChecked, topsOf, treeFields } from './cate.ahead'
 
-/** A third-level category: a picture tile. */
-export interface CateTile {
-  id: string
-  name: string
-  image: string
-}
-
-/** A second-level category: a heading over its third-level tiles. */
-export interface CateGroup {
-  id: string
-  name: string
-  tiles: CateTile[]
-}
-
-/**
- * Whether the top-level row at `index` is the selected one. `checks` holds what the home tab handed
- * over, compared loosely as the tab always has: '' (no hand-over) stands for the first row and a text
- * of digits for its number. A value that names no row, or is of another form, selects nothing.
- */
-export function isChecked(checks: unknown, index: number): boolean {
-  if (checks === '') return index === 0
-  if (typeof checks === 'number') return checks === index
-  if (typeof checks === 'string' && /^\s*\d+\s*$/.test(checks)) return Number(checks) === index
-  return false
-}
-
-function groupsOf(top: ServiceRecord): CateGroup[] {
-  return recordsOf(top.cate_rslist).map((group) => ({
-    id: textOf(group.id),
-    name: textOf(group.name),
-    tiles: recordsOf(group.cate_rslist).map((row) => ({
-      id: textOf(row.id),
-      name: textOf(row.name),
-      image: picture(row.image, resize.category) || greyPixel,
-    })),
-  }))
-}
+export { isChecked, type CateGroup, type CateTile } from './cate.ahead'
 
 /**
  * Category tab: the top-level categories in a column, and the second and third levels of the selected
@@ -88,11 +52,11 @@ export class CateScreen extends Screen {
    */
   async getTree(): Promise<void> {
     this.platform.toast.showLoading(loadingText)
-    const reply = await this.service.request('open', 'Category', { user_token: this.store.userToken })
+    const reply = await this.headStart.request(['open', 'Category'], treeFields(this.store.userToken))
     // The indicator goes first: the toast of a lost request would go with it.
     if (!reply.ok) this.platform.toast.hideLoading()
     if (!this.bodyRead(reply)) return
-    this.state.data = recordsOf(recordOf(reply.data).rslsit)
+    this.state.data = topsOf(reply.data)
     this.timers.after(600, () => this.platform.toast.hideLoading())
   }
 

@@ -6,7 +6,7 @@ import { moreEvent } from '../../components/blocks/cardTitle'
 import type { HttpOutcome } from '../../platform/types'
 import type { Screen } from '../../frame/screen'
 import { HomeScreen } from './home'
-import { sendHomeAhead } from './sections'
+import { firstRead } from './home.ahead'
 
 const homeRecord = {
   banner: [
@@ -152,7 +152,7 @@ describe('the home tab', () => {
     it('takes the two replies sent ahead instead of asking again, and asks anew on a pull-down refresh', async () => {
       // A link opens a screen over the tab first, so the replies are sent ahead before the tab loads.
       const t = startTestApp({ storage: { launchFlag: true }, address: 'pages/userpage/set-up', route: scripted({ 'home/type/read': ok(homeRecord), 'category/type/read': ok(categories) }) })
-      expect(await sendHomeAhead(t.app.headStart, t.app.store.userToken)).toBe(banner)
+      expect(await t.app.headStart.sendFirst(firstRead, { query: {}, session: t.app.session })).toBe(banner)
       t.memory.pressBack()
       await settle()
       const home = t.top<HomeScreen>()
@@ -172,7 +172,7 @@ describe('the home tab', () => {
       ['a first banner without a picture', ok({ banner: [{ urlpages: '' }, { image: 'https://files.example/b/2.svg' }] })],
     ])('names no picture to fetch first after %s', async (_case, answer) => {
       const t = startTestApp({ storage: { launchFlag: true }, address: 'pages/userpage/set-up', route: scripted({ 'home/type/read': answer }) })
-      expect(await sendHomeAhead(t.app.headStart, t.app.store.userToken)).toBe('')
+      expect(await t.app.headStart.sendFirst(firstRead, { query: {}, session: t.app.session })).toBe('')
     })
   })
 

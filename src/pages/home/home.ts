@@ -7,9 +7,10 @@ import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { loadingText } from '../../service/members'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { homeFields } from './home.ahead'
 import { homeSections, type BannerSlide, type SpikeItem } from './sections'
 
-export { homeSections, sendHomeAhead, type BannerSlide, type HomeSections, type SpikeItem } from './sections'
+export { homeSections, type BannerSlide, type HomeSections, type SpikeItem } from './sections'
 
 /** Where the "更多" links of the section headings lead, by the event each raises. */
 const moreRoutes: Readonly<Record<MoreEvent, string>> = Object.freeze({
@@ -86,7 +87,7 @@ export class HomeScreen extends Screen {
 
   /** The home record; whatever becomes of it, the screen is drawn and the refresh indicator stops. */
   async getHome(): Promise<void> {
-    const reply = await this.withLoading(() => this.headStart.request(['open', 'home'], { user_token: this.store.userToken }))
+    const reply = await this.withLoading(() => this.headStart.request(['open', 'home'], homeFields(this.store.userToken)))
     if (reply.ok) this.state.data = recordOf(reply.data)
     else this.tellFailure(reply)
     this.state.finish = true
@@ -96,7 +97,7 @@ export class HomeScreen extends Screen {
   /** The category strip; after a success the indicator stays a moment longer. */
   async getNav(): Promise<void> {
     this.platform.toast.showLoading(loadingText)
-    const reply = await this.headStart.request(['open', 'Category'], { user_token: this.store.userToken })
+    const reply = await this.headStart.request(['open', 'Category'], homeFields(this.store.userToken))
     if (!reply.ok) {
       this.platform.toast.hideLoading()
       this.tellFailure(reply)

@@ -1,12 +1,11 @@
 import { picture, resize } from '../../components/blocks/pictures'
-import type { HeadStart } from '../../frame/headStart'
-import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { recordsOf, textOf, type ServiceRecord } from '../../service/read'
 import type { BannerSlide } from '../../components/blocks/bannerSlide'
 
 export type { BannerSlide }
 
-// What the home tab reads of its record, and its first requests, kept apart from the screen so the
-// page's early script can send them without the screen's code.
+// What the home tab reads of its record, kept apart from the screen so the page's early script can
+// find the main banner without the screen's code (see home.ahead.ts).
 
 export interface SpikeItem {
   id: string
@@ -52,17 +51,4 @@ export function homeSections(data: ServiceRecord): HomeSections {
     new_product_rslit: { rslist: recordsOf(data.new_product_rslit) },
     purchase_banner: recordsOf(data.purchase_banner).map((row) => picture(row.image)),
   }
-}
-
-/**
- * Sends the home tab's first two requests ahead, as the page does when a start goes straight to this
- * tab, and answers the main banner's first picture once the home record names it ('' for none), so
- * the largest picture of the tab can be fetched while the tab's own code is still arriving.
- */
-export async function sendHomeAhead(headStart: HeadStart, userToken: string): Promise<string> {
-  const fields = { user_token: userToken }
-  const home = headStart.send(['open', 'home'], fields)
-  void headStart.send(['open', 'Category'], fields)
-  const reply = await home
-  return reply.ok ? (homeSections(recordOf(reply.data)).banner[0]?.image ?? '') : ''
 }

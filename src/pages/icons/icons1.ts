@@ -4,19 +4,12 @@ import { Pager, pagesOf, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { buildRoute } from '../../frame/url'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { brandPageFields, drawerFields, type BrandFilterFields } from './icons1.ahead'
 
 /** A brand of the grid: `id`, `image` (the logo) and `name`. */
 export type BrandRecord = ServiceRecord
 
-/** The logo as the grid draws it: padded, not cropped, into a square. */
-export const logoQuery = '?x-oss-process=image/resize,m_pad,h_300,w_300'
-
-/** The narrowing fields of a filtered query; the unfiltered query sends none of them. */
-export interface BrandFilterFields {
-  region_id: string
-  region_area: string
-  brand_id: string
-}
+export { logoQuery, type BrandFilterFields } from './icons1.ahead'
 
 const brandHomeRoute = '../../pages/icons/icons1_goin'
 
@@ -187,7 +180,7 @@ export class Icons1Screen extends Screen {
   /** The drawer's cities and brands, and the districts of `cityId`; a reply for a city no longer chosen is dropped. */
   async getChecks(cityId: string): Promise<void> {
     const generation = ++this.checksGeneration
-    const reply = await this.service.request('open', 'Brand_chack', { region_id: cityId })
+    const reply = await this.headStart.request(['open', 'Brand_chack'], drawerFields(cityId))
     if (generation !== this.checksGeneration) return
     if (!reply.ok) {
       this.tellFailure(reply)
@@ -205,7 +198,7 @@ export class Icons1Screen extends Screen {
   }
 
   private async fetchPage(page: number): Promise<BrandRecord[] | PageFailure> {
-    const reply = await this.service.request('open', 'Brands', { limit: 10, page, ...this.filter })
+    const reply = await this.headStart.request(['open', 'Brands'], brandPageFields(page, this.filter))
     if (!reply.ok) return reply
     return recordsOf(recordOf(reply.data).rslist)
   }

@@ -4,6 +4,7 @@ import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
 import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { brandHomeFields, brandOf } from './icons1_goin.ahead'
 
 /** The brand reply: `rs` the brand (`image`, `note`, `image2`), `rslist` its products for the product grid. */
 export interface BrandHomeRecord extends ProductListRecord {
@@ -37,7 +38,7 @@ export class Icons1GoinScreen extends Screen {
   })
 
   override onLoad(query: Query): void {
-    this.state.ids = query.id ?? ''
+    this.state.ids = brandOf(query)
   }
 
   /** Every show lists the brand anew from its first page. */
@@ -66,7 +67,7 @@ export class Icons1GoinScreen extends Screen {
   }
 
   private async fetchPage(page: number): Promise<ProductRecord[] | PageFailure> {
-    const reply = await this.service.request('open', 'Brand', { id: this.state.ids, page })
+    const reply = await this.headStart.request(['open', 'Brand'], brandHomeFields(this.state.ids, page))
     if (!reply.ok) return reply
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record

@@ -3,19 +3,20 @@ import { Screen } from '../../frame/screen'
 import type { Query } from '../../frame/url'
 import { recordReply } from '../../service/recordReply'
 import { textOf, type ServiceRecord } from '../../service/read'
+import { articleFields, articleOf } from './news.ahead'
 
 /** One article of the business news; blank until an article with a title has arrived. */
 export class NewsScreen extends Screen {
   readonly state = reactive({ itemId: '', data: {} as ServiceRecord })
 
   override onLoad(query: Query): void {
-    this.state.itemId = query.items ?? ''
+    this.state.itemId = articleOf(query)
     void this.getArticle()
   }
 
   /** The article; one that does not come puts the failure state in its place. */
   async getArticle(): Promise<void> {
-    const reply = recordReply(await this.service.request('open', 'Articles', { id: this.state.itemId }))
+    const reply = recordReply(await this.headStart.request(['open', 'Articles'], articleFields(this.state.itemId)))
     if (this.bodyRead(reply)) this.state.data = reply.data
   }
 

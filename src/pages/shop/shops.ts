@@ -8,6 +8,7 @@ import type { Refusal, Reply } from '../../service/request'
 import { recordReply } from '../../service/recordReply'
 import { isRecord, recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
 import { FlashCountdown, flashSaleState } from './flashCountdown'
+import { attributeFields, detailFields, productOf } from './shops.ahead'
 import { combinationOf, productViewOf, shareRecordOf, type Combination, type ProductView, type ShareRecord } from './productView'
 
 const signInRoute = '../user/login'
@@ -79,8 +80,7 @@ export class ShopsScreen extends Screen {
   readonly chosen = computed<AttrEntry | undefined>(() => this.entries.value[this.state.shopIndex])
 
   override onLoad(query: Query): void {
-    this.state.shopId = query.id ?? ''
-    this.state.SeckillId = query.SeckillId ?? ''
+    Object.assign(this.state, productOf(query))
   }
 
   /** Detail and attributes again on every show. */
@@ -115,12 +115,7 @@ export class ShopsScreen extends Screen {
 
   /** The detail, with the loading indicator. */
   private async requestDetail(): Promise<Reply<ServiceRecord>> {
-    const { userToken, shopId, SeckillId } = this.state
-    return recordReply(
-      await this.withLoading(() =>
-        this.service.request('open', 'Shops_details', { user_token: userToken, limit: 10, page: 1, id: shopId, sales_id: SeckillId }),
-      ),
-    )
+    return recordReply(await this.withLoading(() => this.headStart.request(['open', 'Shops_details'], detailFields(this.state))))
   }
 
   private takeDetail(reply: Reply<ServiceRecord>): void {
@@ -133,8 +128,7 @@ export class ShopsScreen extends Screen {
   }
 
   private requestAttributes(): Promise<Reply> {
-    const { userToken, shopId, SeckillId } = this.state
-    return this.service.request('open', 'Shops_attributes', { user_token: userToken, id: shopId, sale_id: SeckillId })
+    return this.headStart.request(['open', 'Shops_attributes'], attributeFields(this.state))
   }
 
   /** The attribute entries; their quantities start again from the service's values. */

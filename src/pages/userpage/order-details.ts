@@ -18,6 +18,7 @@ import { buildRoute, type Query } from '../../frame/url'
 import { recordReply } from '../../service/recordReply'
 import { recordOf, textOf, type ServiceRecord } from '../../service/read'
 import type { Reply } from '../../service/request'
+import { orderFields, orderOf } from './order-details.ahead'
 
 /** What stands under a product line of the buyer's order. */
 type BuyerMark = '发表评价' | '已评价'
@@ -60,7 +61,7 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
   })
 
   override onLoad(query: Query): void {
-    this.state.sn = query.sn ?? ''
+    this.state.sn = orderOf(query)
   }
 
   /** Also on coming back from a screen opened here: the token, the order and the buyer record afresh. */
@@ -77,7 +78,7 @@ export class OrderDetailsScreen extends ReceiptCodeScreen {
   /** The order; while it could not be read (a success without the order included), the failure state stands in its place. */
   async getOrder(): Promise<void> {
     const reply = recordReply(
-      await this.withLoading(() => this.service.request('user', 'order_details', { user_token: this.state.userToken, sn: this.state.sn })),
+      await this.withLoading(() => this.headStart.request(['user', 'order_details'], orderFields(this.state.userToken, this.state.sn))),
     )
     if (!this.bodyRead(reply)) return
     const rs = reply.data
