@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { devPathsAllowed } from './server.ts'
 import { createTestSandbox, multipartBody, pathOf, signedFields } from './test-support.ts'
 
 const CSP =
@@ -102,5 +103,63 @@ describe('requests that reach no handler', () => {
     expect(head).toContain(`content-security-policy: ${CSP}`)
     expect(head).toContain('x-content-type-options: nosniff')
     expect(JSON.parse(body ?? '')).toEqual({ code: 1, msg: '请求格式错误', data: null })
+  })
+})
+
+describe('the development paths', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['127.0.0.1', undefined, true],
+    ['127.0.0.2', undefined, true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['[::1]', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['::', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['127.example.com', undefined, false],
+    ['0.0.0.0', '1', true],
+    ['0.0.0.0', 'true', false],
+  ])('listening on %s with SANDBOX_DEV=%s: registered %s', (host, sandboxDev, allowed) => {
+    expect(devPathsAllowed(host, sandboxDev)).toBe(allowed)
+  })
+
+  it('are absent when the stand-in listens on every interface, and the marketplace API answers as ever', async () => {
+    const open = createTestSandbox({ devPaths: devPathsAllowed('0.0.0.0', undefined) })
+    try {
+      const address = await open.listen({ host: '0.0.0.0', port: 0 })
+      const base = address.replace('0.0.0.0', '127.0.0.1')
+      for (const path of ['/sandbox/sms', '/sandbox/leads', '/sandbox/pay/cashier?provider=alipay&pay_no=1&state=1']) {
+        expect((await fetch(base + path)).status, path).toBe(404)
+      }
+      const hook = await fetch(`${base}/sandbox/hooks/pay_notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ sn: 'MV1' }) })
+      expect(hook.status).toBe(404)
+      const api = await fetch(base + pathOf('Adver'), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(signedFields()).toString() })
+      expect(await api.json()).toMatchObject({ code: 0 })
+    } finally {
+      await open.close()
+    }
+  })
+
+  it('are present on loopback, and the hooks take JSON only: any other body gets 415 and changes nothing', async () => {
+    const local = createTestSandbox()
+    try {
+      const voided = () => local.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE is_invalid = 1').get()?.n
+      const before = voided()
+      expect((await local.inject({ method: 'GET', url: '/sandbox/sms' })).statusCode).toBe(200)
+      for (const [type, payload] of [
+        ['application/x-www-form-urlencoded', 'sn=MV1'],
+        ['text/plain', '{"sn":"MV1"}'],
+        ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="sn"\r\n\r\nMV1\r\n--x--\r\n'],
+      ] as const) {
+        const res = await local.inject({ method: 'POST', url: '/sandbox/hooks/void_order', headers: { 'content-type': type }, payload })
+        expect(res.statusCode, type).toBe(415)
+      }
+      expect(voided()).toBe(before)
+      const json = await local.inject({ method: 'POST', url: '/sandbox/hooks/void_order', payload: { sn: 'no such order' } })
+      expect(json.statusCode).toBe(200)
+      expect(json.json()).toMatchObject({ code: 1 })
+    } finally {
+      await local.close()
+    }
   })
 })

@@ -11,6 +11,7 @@ import { parseFormBody } from './common/body.ts'
 import { errorEnvelope } from './common/errors.ts'
 import type { Db } from './db/index.ts'
 import { registerClient, registerCompression } from './delivery.ts'
+import { hooksTakeJsonOnly } from './dev/jsonOnly.ts'
 import { registerLeadsRoutes } from './dev/leads.ts'
 import { registerOrderHooks } from './dev/orderHooks.ts'
 import { registerPaymentProvider } from './dev/payment.ts'
@@ -56,6 +57,22 @@ export interface SandboxOptions {
   handlers?: AreaHandlers
   /** Limits on wrong passwords and texted codes, by name; the rest keep their defaults. */
   limits?: Partial<AccountLimits>
+  /**
+   * Registers the development paths: the SMS outbox, the back-office hooks, the provider pages, the
+   * share-link pages and the leads list. Default true, for tests and journeys on loopback; the command
+   * line decides by the address it listens on (`devPathsAllowed`).
+   */
+  devPaths?: boolean
+}
+
+/**
+ * The development paths list every texted code and pay what nobody paid, so they answer only while the
+ * stand-in listens on a loopback address, or when SANDBOX_DEV=1 asks for them on purpose.
+ */
+export function devPathsAllowed(host: string, sandboxDev: string | undefined): boolean {
+  if (sandboxDev === '1') return true
+  const bare = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || bare === '::ffff:127.0.0.1'
 }
 
 /** Answers the browser may not second-guess: the client runs only its own scripts. */
@@ -107,14 +124,19 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
       onError: options.logErrors ? (error, keys) => console.error(`[sandbox] ${keys.join(' / ')} failed:`, error) : undefined,
     })
     registerPictureHost(scope, db)
-    registerSmsRoutes(scope, sms)
-    registerLeadsRoutes(scope, db)
-    registerShareLinks(scope, { appPath: options.clientPath ?? '/' })
-    registerWeChatPage(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'], boundUnionId: demoBuyerWeChat.unionId })
-    registerPaymentProvider(scope, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
-    registerOrderHooks(scope, { db, now })
-    registerStoreHooks(scope, { db })
   })
+  if (options.devPaths ?? true) {
+    app.register(async (dev) => {
+      dev.addHook('onRequest', hooksTakeJsonOnly)
+      registerSmsRoutes(dev, sms)
+      registerLeadsRoutes(dev, db)
+      registerShareLinks(dev, { appPath: options.clientPath ?? '/' })
+      registerWeChatPage(dev, { db, now, policy: SECURITY_HEADERS['content-security-policy'], boundUnionId: demoBuyerWeChat.unionId })
+      registerPaymentProvider(dev, { db, now, policy: SECURITY_HEADERS['content-security-policy'] })
+      registerOrderHooks(dev, { db, now })
+      registerStoreHooks(dev, { db })
+    })
+  }
   if (clientDir !== null && isDirectory(clientDir)) {
     registerClient(app, { root: clientDir, path: options.clientPath ?? '/', policy: SECURITY_HEADERS['content-security-policy'] })
   }
@@ -124,7 +146,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
 async function main(): Promise<void> {
   const host = process.env.HOST ?? '127.0.0.1'
   const port = Number(process.env.PORT ?? 8080)
-  const app = buildSandbox({ logSms: true, logErrors: true, appToken: process.env.APP_TOKEN || undefined, appKey: process.env.APP_KEY || undefined })
+  const devPaths = devPathsAllowed(host, process.env.SANDBOX_DEV)
+  const app = buildSandbox({ logSms: true, logErrors: true, devPaths, appToken: process.env.APP_TOKEN || undefined, appKey: process.env.APP_KEY || undefined })
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -135,6 +158,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop)
   const address = await app.listen({ host, port })
   console.log(`Mavrelo stand-in listening on ${address}`)
+  if (!devPaths) console.log('Development paths (SMS outbox, hooks, provider pages) are off beyond loopback; SANDBOX_DEV=1 turns them on.')
 }
 
 const entry = process.argv[1]

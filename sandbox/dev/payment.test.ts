@@ -150,14 +150,14 @@ describe('the cashier page script', () => {
 })
 
 describe('the back-office hooks', () => {
-  const hook = async (name: string, sn: string, encoding: 'form' | 'json' = 'form') => (await post(app, `/sandbox/hooks/${name}`, { sn }, encoding)).body
+  const hook = async (name: string, sn: string) => (await post(app, `/sandbox/hooks/${name}`, { sn }, 'json')).body
 
   it('settles the latest open attempt on a notify, found by the group number or an order\'s own, and only once', async () => {
     const sn = await checkout()
     await openPayment(sn, 'wxpay')
     const latest = await openPayment(sn, 'alipay')
     const [first] = app.db.prepare<[string], { sn: string }>('SELECT sn FROM orders WHERE pay_sn = ? ORDER BY id').all(sn)
-    expect(await hook('pay_notify', first.sn, 'json')).toEqual({ code: 0, msg: '支付成功' })
+    expect(await hook('pay_notify', first.sn)).toEqual({ code: 0, msg: '支付成功' })
     expect(app.db.prepare('SELECT pay_no FROM pay_orders WHERE status = 1').all()).toEqual([{ pay_no: latest }])
     expect(paid(sn)).toEqual([
       { pay_status: 1, pay_type: '支付宝支付' },
@@ -183,14 +183,14 @@ describe('the back-office hooks', () => {
     expect(bills(sn)).toBe(1)
   })
 
-  it.each<[string, string, 'form' | 'json', Record<string, number>]>([
-    ['accept_transfer', '已确认转账', 'form', { pay_status: 1, is_accounts: 2, is_invalid: 0 }],
-    ['reject_transfer', '已拒绝转账', 'json', { pay_status: 0, is_accounts: 3, is_invalid: 0 }],
-    ['void_order', '订单已作废', 'form', { pay_status: 0, is_accounts: 1, is_invalid: 1 }],
-  ])('%s moves a group under a transfer notice', async (name, msg, encoding, expected) => {
+  it.each<[string, string, Record<string, number>]>([
+    ['accept_transfer', '已确认转账', { pay_status: 1, is_accounts: 2, is_invalid: 0 }],
+    ['reject_transfer', '已拒绝转账', { pay_status: 0, is_accounts: 3, is_invalid: 0 }],
+    ['void_order', '订单已作废', { pay_status: 0, is_accounts: 1, is_invalid: 1 }],
+  ])('%s moves a group under a transfer notice', async (name, msg, expected) => {
     const sn = await checkout()
     await post(app, 'TransferAccounts', signedFields({ user_token: token, sn, accounts_remarks: '已转账', amount: '', accounts_voucher: '' }))
-    expect(await hook(name, sn, encoding)).toEqual({ code: 0, msg })
+    expect(await hook(name, sn)).toEqual({ code: 0, msg })
     expect(app.db.prepare('SELECT pay_status, is_accounts, is_invalid FROM orders WHERE pay_sn = ?').all(sn)).toEqual([expected, expected])
   })
 
