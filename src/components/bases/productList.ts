@@ -3,7 +3,7 @@ import { Pager, type PageFailure } from '../../frame/pager'
 import { Screen } from '../../frame/screen'
 import { recordOf, recordsOf, type ServiceRecord } from '../../service/read'
 import { FilterDrawer, filterState } from '../rules/filterDrawer'
-import { noSort, sortOf } from '../rules/shopSort'
+import { noSort, productPageFields, sortOf } from '../rules/productPages'
 import type { SortHandOver } from '../../session/session'
 
 /** A row of the product grid. */
@@ -13,9 +13,6 @@ export type ProductRecord = ServiceRecord
 export interface ProductListRecord extends ServiceRecord {
   rslist: ProductRecord[]
 }
-
-/** Rows a full page holds. */
-const pageSize = 10
 
 export function productListState() {
   return {
@@ -44,6 +41,8 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
   /** Set while a "确定" reload is on its way: it replaces only the rows, keeping the rest of the record. */
   private rowsOnly = false
   private checksGeneration = 0
+  /** A page has been asked for: only the first list's page 1 can have been sent ahead by the start. */
+  private asked = false
   // Built on first use: the subclass sets `state` after this constructor has run.
   private drawerModel?: FilterDrawer
   private pagerModel?: Pager<ProductRecord>
@@ -124,15 +123,11 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
 
   private async fetchPage(page: number): Promise<ProductRecord[] | PageFailure> {
     const { checks, order } = this.state
-    const reply = await this.service.request('open', 'Category_rslist', {
-      user_token: this.state.userToken,
-      limit: pageSize,
-      page,
-      ...this.listFields(),
-      ...checks,
-      order_price: order.order_price,
-      order_sale: order.order_sale,
-    })
+    const fields = productPageFields({ userToken: this.state.userToken, page, list: this.listFields(), checks, order })
+    const ahead = page === 1 && !this.asked
+    this.asked = true
+    // A start that linked here may have sent the first page ahead; every later page and list is asked anew.
+    const reply = await (ahead ? this.headStart.request(['open', 'Category_rslist'], fields) : this.service.request('open', 'Category_rslist', fields))
     if (!reply.ok) return reply
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record

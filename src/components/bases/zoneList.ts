@@ -3,14 +3,10 @@ import { Screen } from '../../frame/screen'
 import { recordOf, recordsOf, type ServiceRecord } from '../../service/read'
 import type { ProductListRecord } from './productList'
 import type { ShopsLook } from '../rules/shopsLook'
-import { noSort, type SortOrder } from '../rules/shopSort'
+import { noSort, zoneListFields, zonePageFields, type SortOrder, type ZoneEndpoint, type ZoneListFields } from '../rules/productPages'
 import type { SortHandOver } from '../../session/session'
 
-/** Rows a full page holds. */
-const pageSize = 10
-
-/** The list request of a promotion zone, in group `open`. */
-export type ZoneEndpoint = 'Vip_home' | 'times_buy'
+export type { ZoneEndpoint } from '../rules/productPages'
 
 /** State of a promotion zone's list: the grid's record, paging, the sort and the price drawer. */
 export function zoneListState() {
@@ -31,14 +27,6 @@ export function zoneListState() {
 
 export type ZoneListState = ReturnType<typeof zoneListState>
 
-/** What one list of a zone is asked with; further pages repeat the first page's. */
-interface ListFields {
-  order_sale: string
-  order_price: string
-  minimum_price: string
-  maximum_price: string
-}
-
 /**
  * A promotion zone (the member zone, the flash purchase): the product grid with the sort bar and a
  * price range, ten a page. Each zone names its request, how its cards look and lead, and how its sort
@@ -52,7 +40,9 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
   abstract readonly look: ShopsLook
 
   private firstRecord: ServiceRecord = {}
-  private listed: ListFields = { order_sale: '', order_price: '', minimum_price: '', maximum_price: '' }
+  private listed: ZoneListFields = zoneListFields(noSort(), '', '')
+  /** A page has been asked for: only the first list's page 1 can have been sent ahead by the start. */
+  private asked = false
   // Built on first use: the subclass sets `state` after this constructor has run.
   private pagerModel?: Pager<ServiceRecord>
 
@@ -119,9 +109,13 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
     // A list keeps the range it was started with, though the drawer's fields may be retyped meanwhile.
     if (page === 1) {
       const { order, mindanjia, maxdanjia } = this.state
-      this.listed = { order_sale: order.order_sale, order_price: order.order_price, minimum_price: mindanjia, maximum_price: maxdanjia }
+      this.listed = zoneListFields(order, mindanjia, maxdanjia)
     }
-    const reply = await this.service.request('open', this.endpoint, { limit: pageSize, page, ...this.listed })
+    const fields = zonePageFields(page, this.listed)
+    const ahead = page === 1 && !this.asked
+    this.asked = true
+    // A start that linked here may have sent the first page ahead; every later page and list is asked anew.
+    const reply = await (ahead ? this.headStart.request(['open', this.endpoint], fields) : this.service.request('open', this.endpoint, fields))
     if (!reply.ok) return reply
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record

@@ -1,15 +1,8 @@
 import { reactive } from 'vue'
 import type { SortHandOver } from '../../session/session'
+import { noSort, type SortDirection } from './productPages'
 
-export type SortDirection = 'asc' | 'desc' | ''
-
-/** The sort of a product list as the sort bar hands it over. */
-export interface SortOrder {
-  order_price: SortDirection
-  order_sale: SortDirection
-}
-
-export const noSort = (): SortOrder => ({ order_price: '', order_sale: '' })
+export { noSort, sortOf, type SortDirection, type SortOrder } from './productPages'
 
 /** 0 none, 1 ascending, 2 descending. */
 const directions: readonly SortDirection[] = ['', 'asc', 'desc']
@@ -60,10 +53,4 @@ export class SortBar {
   private handOver(): SortHandOver {
     return [{ ...this.state.check }, { ...this.state.order }]
   }
-}
-
-/** The sort record of a hand-over, with anything but "asc" and "desc" read as no sort. */
-export function sortOf(handOver: SortHandOver): SortOrder {
-  const pick = (value: unknown): SortDirection => (value === 'asc' || value === 'desc' ? value : '')
-  return { order_price: pick(handOver[1].order_price), order_sale: pick(handOver[1].order_sale) }
 }

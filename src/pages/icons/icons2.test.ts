@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { deadNetwork, heldReplies, ok, quietHome, refused, scripted, sentTo, settle, type Answer } from '../../../test/replies'
+import { zoneListFields, zonePageFields } from '../../components/rules/productPages'
 import { SortBar } from '../../components/rules/shopSort'
 import type { SentRequest } from '../../platform/memory'
 import type { HttpOutcome } from '../../platform/types'
@@ -170,5 +171,20 @@ describe('the member zone', () => {
     screen.goShop(screen.state.data.rslist[2])
     expect(t.topPath()).toBe('pages/shop/shops')
     expect(t.app.navigator.top?.query).toEqual({ id: '3' })
+  })
+
+  it('takes a page sent ahead for its first list only: a later list goes out, though a reply sent ahead matches it', async () => {
+    const t = startTestApp({ storage: { launchFlag: true }, route: scripted({ ...quietHome, [path]: zone(25) }) })
+    const handOver = new SortBar().price()
+    void t.app.headStart.send(['open', 'Vip_home'], zonePageFields(1, zoneListFields({ order_price: 'asc', order_sale: '' }, '', '')))
+    t.app.navigator.push('pages/icons/icons2')
+    await settle()
+    t.top<Icons2Screen>().short(handOver)
+    await settle()
+    expect(sentTo(t.memory.sent, path).map(listFields)).toEqual([
+      [1, '', 'asc', '', ''],
+      [1, '', '', '', ''],
+      [1, '', 'asc', '', ''],
+    ])
   })
 })

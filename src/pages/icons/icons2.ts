@@ -5,19 +5,13 @@ import { ZoneListScreen, zoneListState } from '../../components/bases/zoneList'
 import { buildRoute } from '../../frame/url'
 import type { SortHandOver } from '../../session/session'
 import { textOf, type ServiceRecord } from '../../service/read'
-import { resize } from '../../components/blocks/pictures'
+import { memberEndpoint, memberLook } from './icons2.ahead'
 
 /** The member zone: products at member prices, the price before struck through; listed once per opening. */
 export class Icons2Screen extends ZoneListScreen {
   readonly state = reactive(zoneListState())
-  protected readonly endpoint = 'Vip_home'
-  readonly look: ShopsLook = {
-    label: '会员价',
-    price: 'price',
-    struck: 'original_price',
-    pictureQuery: resize.product,
-    badge: false,
-  }
+  protected readonly endpoint = memberEndpoint
+  readonly look: ShopsLook = memberLook
 
   override onLoad(): void {
     void this.getList()

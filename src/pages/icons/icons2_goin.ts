@@ -6,18 +6,13 @@ import { ZoneListScreen, zoneListState } from '../../components/bases/zoneList'
 import { gotopAt } from '../../frame/goTop'
 import { buildRoute } from '../../frame/url'
 import { textOf, type ServiceRecord } from '../../service/read'
+import { flashEndpoint, flashLook } from './icons2_goin.ahead'
 
 /** The flash purchase: the current flash sales, each opening its product in flash-sale mode; listed anew on every show. */
 export class Icons2GoinScreen extends ZoneListScreen<ReturnType<typeof flashState>> {
   readonly state = reactive(flashState())
-  protected readonly endpoint = 'times_buy'
-  readonly look: ShopsLook = {
-    label: '秒杀价',
-    price: 'discount_price',
-    struck: 'price',
-    pictureQuery: '',
-    badge: true,
-  }
+  protected readonly endpoint = flashEndpoint
+  readonly look: ShopsLook = flashLook
 
   onShow(): void {
     void this.getList()

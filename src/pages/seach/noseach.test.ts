@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { startTestApp } from '../../../test/app'
 import { drawerOptions, productRows } from '../../../test/catalogue'
 import { heldReplies, ok, quietHome, scripted, sentTo, settle } from '../../../test/replies'
+import { buildRoute } from '../../frame/url'
+import { firstRead } from './noseach.ahead'
 import type { NoseachScreen } from './noseach'
 
 async function openResults(route = 'pages/seach/noseach?keywords=%E7%93%B7%E7%A0%96', history: string[] = []) {
@@ -61,5 +63,20 @@ describe('the search results', () => {
     expect(t.app.navigator.top?.query).toEqual({ keywords: '灯' })
     await settle()
     expect(JSON.parse(t.memory.stored('1') ?? '')).toEqual(['灯', '地板'])
+  })
+
+  it('take a page sent ahead for their first list only: a later list goes out, though a reply sent ahead matches it', async () => {
+    const t = startTestApp({
+      storage: { launchFlag: true },
+      route: scripted({ ...quietHome, 'category/type/rslist': (fields) => ok({ rslist: productRows(1, fields.keywords === '马桶' ? 1 : 100) }), 'category/type/screen': ok(drawerOptions) }),
+    })
+    void t.app.headStart.sendFirst(firstRead, { query: { keywords: '马桶' }, session: t.app.session })
+    t.app.navigator.push(buildRoute('pages/seach/noseach', { keywords: '瓷砖' }))
+    await settle()
+    const screen = t.top<NoseachScreen>()
+    screen.input('马桶')
+    await settle()
+    expect(sentTo(t.memory.sent, 'category/type/rslist').map((f) => f.keywords)).toEqual(['马桶', '瓷砖', '马桶'])
+    expect(screen.state.data.rslist.map((row) => row.id)).toEqual([1])
   })
 })

@@ -3,6 +3,7 @@ import { noKeywordText } from '../../service/members'
 import { ProductListScreen, productListState } from '../../components/bases/productList'
 import type { ShareMessage } from '../../frame/navigator'
 import { buildRoute, type Query } from '../../frame/url'
+import { keywordFields, keywordOf } from './noseach.ahead'
 
 /**
  * Search results: the product list driven by a keyword. The list follows the search field as the
@@ -12,7 +13,7 @@ export class NoseachScreen extends ProductListScreen {
   readonly state = reactive({ ...productListState(), keywords: '' })
 
   override onLoad(query: Query): void {
-    this.state.keywords = query.keywords ?? ''
+    this.state.keywords = keywordOf(query)
     void this.getList()
   }
 
@@ -22,7 +23,7 @@ export class NoseachScreen extends ProductListScreen {
   }
 
   protected listFields(): Record<string, string> {
-    return { cate_id: '', keywords: this.state.keywords }
+    return keywordFields(this.state.keywords)
   }
 
   onShareAppMessage(): ShareMessage {

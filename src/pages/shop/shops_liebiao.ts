@@ -2,13 +2,14 @@ import { reactive } from 'vue'
 import { ProductListScreen, productListState } from '../../components/bases/productList'
 import type { ShareMessage } from '../../frame/navigator'
 import { buildRoute, type Query } from '../../frame/url'
+import { categoryFields, categoryOf } from './shops_liebiao.ahead'
 
 /** Product list of one category, with the sort bar and the filter drawer; listed anew on every show. */
 export class ShopsLiebiaoScreen extends ProductListScreen {
   readonly state = reactive(productListState())
 
   override onLoad(query: Query): void {
-    this.state.cate_id = query.id ?? ''
+    this.state.cate_id = categoryOf(query)
   }
 
   onShow(): void {
@@ -18,7 +19,7 @@ export class ShopsLiebiaoScreen extends ProductListScreen {
   }
 
   protected listFields(): Record<string, string> {
-    return { cate_id: this.state.cate_id }
+    return categoryFields(this.state.cate_id)
   }
 
   onShareAppMessage(): ShareMessage {

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { createApp, h } from 'vue'
+import { startTestApp } from '../../../test/app'
+import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle } from '../../../test/replies'
+import shops from '../../components/blocks/shops.vue'
+import type { ShopsLook } from '../../components/rules/shopsLook'
+import type { HttpOutcome } from '../../platform/types'
+import type { Icons2Screen } from './icons2'
+import { firstRead } from './icons2.ahead'
+
+const m = (name: string) => `https://files.example/m/${name}.svg`
+const page = { rslist: [{ id: 3, name: '会员瓷砖', image: m('3'), price: '80.00', original_price: '100.00' }, { id: 4, image: m('4') }] }
+const path = 'home/type/membership'
+
+/** The zone opened as a link opens it, with its first read sent ahead: the picture named first, the screen and its list requests. */
+async function openAhead(answer: HttpOutcome) {
+  const t = startTestApp({ storage: { launchFlag: true }, address: 'pages/userpage/set-up', route: scripted({ ...quietHome, [path]: answer }) })
+  const picture = t.app.headStart.sendFirst(firstRead, { query: {}, session: t.app.session })
+  t.app.navigator.push('pages/icons/icons2')
+  await settle()
+  return { picture: await picture, screen: t.top<Icons2Screen>(), lists: sentTo(t.memory.sent, path) }
+}
+
+/** The first card's picture as the product grid draws the zone's record in the zone's look. */
+function gridPicture(arr: unknown, look: ShopsLook): string {
+  const host = document.createElement('div')
+  const grid = createApp({ render: () => h(shops, { arr, look }) })
+  grid.mount(host)
+  const src = host.querySelector('[data-testid="product-card"] img')?.getAttribute('src') ?? ''
+  grid.unmount()
+  return src
+}
+
+describe("the member zone's first read", () => {
+  it('is the page the zone asks on opening: sent once, unsorted and without a price range', async () => {
+    const { screen, lists } = await openAhead(ok(page))
+    expect(lists).toEqual([expect.objectContaining({ limit: 10, page: 1, order_sale: '', order_price: '', minimum_price: '', maximum_price: '' })])
+    expect(screen.state.data.rslist.map((row) => row.id)).toEqual([3, 4])
+  })
+
+  it("names the first card's picture at the size the zone's look asks, as the grid draws it", async () => {
+    const { picture, screen } = await openAhead(ok(page))
+    expect(picture).toBe(`${m('3')}?x-oss-process=image/resize,m_fill,h_300,w_300/quality,q_100`)
+    expect(gridPicture(screen.state.data, screen.look)).toBe(picture)
+  })
+
+  it.each([
+    ['a first product without a picture', ok({ rslist: [{ id: 3, image: '' }, { id: 4, image: m('4') }] })],
+    ['an empty page', ok({ rslist: [] })],
+    ['a page without its members', ok({})],
+    ['a refusal', refused()],
+    ['a lost request', deadNetwork],
+  ])('names no picture after %s', async (_case, answer) => {
+    expect((await openAhead(answer)).picture).toBe('')
+  })
+})
