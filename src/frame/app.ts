@@ -1,8 +1,9 @@
 import type { Component, InjectionKey } from 'vue'
-import type { Platform } from '../platform/types'
-import { createEndpoints } from '../service/endpoints'
-import { sessionEndedText } from '../service/members'
-import { Service, type SessionSide } from '../service/request'
+import type { HttpFields, Platform } from '../platform/types'
+import { createEndpoints, type EndpointRef } from '../service/endpoints'
+import { KeptReplies } from '../service/kept'
+import { longToastMs, requestFailedText, sessionEndedText } from '../service/members'
+import { Service, type Reply, type SessionSide } from '../service/request'
 import { createAppStore, type AppStore } from '../session/appStore'
 import { Session } from '../session/session'
 import type { Settings } from '../settings'
@@ -38,6 +39,31 @@ export interface ScreenViews {
   readonly lazy: Readonly<Partial<Record<string, ViewLoader>>>
 }
 
+/**
+ * The requests the page sent ahead, answered as the app's service answers its own: a reply that came
+ * before the app ran is kept, or answered from a kept one, as if the app had asked.
+ */
+class AnsweredHeadStart extends HeadStart {
+  constructor(
+    private readonly sentAhead: HeadStart,
+    private readonly answerer: Service,
+  ) {
+    super(answerer)
+  }
+
+  override handTo(service: Service): void {
+    this.sentAhead.handTo(service)
+  }
+
+  override send(ref: EndpointRef, fields: HttpFields): Promise<Reply> {
+    return this.sentAhead.send(ref, fields)
+  }
+
+  override async request(ref: EndpointRef, fields: HttpFields): Promise<Reply> {
+    return this.answerer.answer(ref, fields, await this.sentAhead.request(ref, fields))
+  }
+}
+
 /** `headStart` holds the requests the page sent before the app ran, if it sent any. */
 export function createAppContext(platform: Platform, settings: Settings, headStart?: HeadStart): AppContext {
   const endpoints = createEndpoints(settings.apiBase, () => platform.clock.now())
@@ -47,18 +73,21 @@ export function createAppContext(platform: Platform, settings: Settings, headSta
     addressBar: platform.addressBar,
     holdsBack: () => overlays.size > 0,
   })
-  const service = new Service(endpoints, settings, platform.http)
+  const kept = new KeptReplies(platform.kept, () => platform.clock.now())
+  const service = new Service(endpoints, settings, platform.http, kept)
   const app: AppContext = {
     platform,
     settings,
     service,
-    session: new Session(platform.storage),
+    session: new Session(platform.storage, kept),
     store: createAppStore(),
     navigator,
     overlays,
-    headStart: headStart ?? new HeadStart(service),
+    headStart: headStart ? new AnsweredHeadStart(headStart, service) : new HeadStart(service),
   }
   service.onSessionEnded = sessionEndedHandler(app)
+  // A read answered from its kept reply still failed: the common toast says so, as for any other.
+  service.onKeptAnswer = (failure) => platform.toast.show(failure.msg || requestFailedText, { durationMs: longToastMs })
   return app
 }
 

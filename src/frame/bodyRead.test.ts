@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestApp } from '../../test/app'
 import { heldReplies, ok, quietHome, reply, scripted, settle } from '../../test/replies'
 import type { HttpOutcome } from '../platform/types'
 import { recordOf, textOf } from '../service/read'
-import { Screen } from './screen'
+import { keptNotice, Screen } from './screen'
 
 /** A screen whose body comes from two reads: a record and its side list. */
 class TwoReadScreen extends Screen {
@@ -37,9 +37,9 @@ class TwoReadScreen extends Screen {
 
 const route = 'pages/news/news'
 
-function open(record: () => HttpOutcome | Promise<HttpOutcome>, rows: () => HttpOutcome = () => ok({})) {
+function open(record: () => HttpOutcome | Promise<HttpOutcome>, rows: () => HttpOutcome = () => ok({}), keepsReplies = false) {
   const t = startTestApp(
-    { storage: { launchFlag: true }, route: scripted({ ...quietHome, 'article/type/details': record, 'adver/type/rslist': rows }) },
+    { storage: { launchFlag: true }, keepsReplies, route: scripted({ ...quietHome, 'article/type/details': record, 'adver/type/rslist': rows }) },
     { [route]: TwoReadScreen },
   )
   t.app.navigator.push(route)
@@ -105,5 +105,58 @@ describe("a screen's body read", () => {
     expect(screen().reloads).toBe(1)
     expect(screen().failure).toEqual({ failed: false, msg: '', reloading: false })
     expect(t.memory.sent.filter((r) => r.url.endsWith('article/type/details'))).toHaveLength(2)
+  })
+})
+
+describe('a body read answered from its kept copy', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const readAt = new Date(2026, 4, 9, 8, 5).getTime()
+
+  /** The screen read once with success at `readAt`; `record` answers what comes after. */
+  async function readOnce() {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(readAt)
+    let record: HttpOutcome = ok({ name: '瓷砖选购指南' })
+    const opened = open(() => record, () => ok({}), true)
+    await settle()
+    expect(opened.screen().state.name).toBe('瓷砖选购指南')
+    vi.setSystemTime(readAt + 3_600_000)
+    return { ...opened, answer: (next: HttpOutcome) => void (record = next) }
+  }
+
+  it.each<[string, HttpOutcome]>([
+    ['a dead network', { kind: 'failure', reason: 'network' }],
+    ['a time-out', { kind: 'failure', reason: 'timeout' }],
+  ])('after %s draws the body with the banner and the common toast, until a fresh read takes the banner away', async (_case, fault) => {
+    const { t, screen, answer } = await readOnce()
+    answer(ok({ name: '已改的标题' }))
+    await screen().reload()
+    answer(fault)
+    await screen().reload()
+    expect(screen().failure).toMatchObject({ failed: false, keptAt: readAt + 3_600_000 })
+    expect(screen().showsKept).toBe(true)
+    expect(screen().state.name).toBe('已改的标题')
+    expect(t.memory.toasts.map((toast) => toast.text)).toEqual(['请求失败'])
+
+    answer(ok({ name: '新标题' }))
+    await screen().reload()
+    expect(screen().failure.keptAt).toBeUndefined()
+    expect(screen().showsKept).toBe(false)
+    expect(screen().state.name).toBe('新标题')
+  })
+
+  it('is never given for a refusal: the failure state shows its message', async () => {
+    const { screen, answer } = await readOnce()
+    answer(busy)
+    await screen().reload()
+    expect(screen().failure).toMatchObject({ failed: true, msg: '服务繁忙' })
+    expect(screen().failure.keptAt).toBeUndefined()
+  })
+
+  it('says when the copy was read, in the phone\'s time', () => {
+    expect(keptNotice(readAt)).toBe('网络不可用，显示的是 05-09 08:05 的内容')
   })
 })

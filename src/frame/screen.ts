@@ -26,6 +26,24 @@ export interface ScreenNavigator {
   pageScrollTo(top: number, durationMs?: number): void
 }
 
+/**
+ * The failure state as the screen host draws it. `keptAt` is set while a read the body comes from was
+ * answered from the copy kept of its last success (the service could not be reached): the time that
+ * copy was read. The body then shows, under a banner that says so and offers "重新加载".
+ */
+export interface ScreenFailure extends BodyFailure {
+  keptAt?: number
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0')
+
+/** The banner over a body drawn from a kept copy: "网络不可用，显示的是 MM-DD HH:mm 的内容", in the phone's time. */
+export function keptNotice(keptAt: number): string {
+  const at = new Date(keptAt)
+  const time = `${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+  return `网络不可用，显示的是 ${time} 的内容`
+}
+
 /** What a screen gets: the app's services and its own navigator and timers. */
 export interface ScreenContext {
   platform: Platform
@@ -37,7 +55,7 @@ export interface ScreenContext {
   timers: ScreenTimers
   headStart: HeadStart
   /** The failure state the shell draws in place of this screen's body. */
-  failure: BodyFailure
+  failure: ScreenFailure
 }
 
 export function scopedNavigator(navigator: Navigator, entry: StackEntry): ScreenNavigator {
@@ -85,9 +103,11 @@ export abstract class Screen implements ScreenHooks {
   /** The requests the entry sent ahead for the first screen of a start (see HeadStart). */
   protected readonly headStart: HeadStart
   /** The body's failure state, drawn by the shell while a read the body comes from has failed. */
-  readonly failure: BodyFailure
+  readonly failure: ScreenFailure
   /** The reads of the body that failed last time, by name, with what each failure said. */
   private readonly failedReads = new Map<string, string>()
+  /** The reads of the body last answered from a kept copy, by name, with when that copy was read. */
+  private readonly keptReads = new Map<string, number>()
 
   constructor(ctx: ScreenContext) {
     this.platform = ctx.platform
@@ -145,6 +165,7 @@ export abstract class Screen implements ScreenHooks {
    */
   protected bodyRead<T>(reply: Reply<T>, read = 'body'): reply is Extract<Reply<T>, { ok: true }> {
     if (reply.ok) {
+      this.noteKept(reply, read)
       this.failedReads.delete(read)
       // What still fails says why; with nothing left, the body shows again.
       const remaining = [...this.failedReads.values()]
@@ -159,11 +180,29 @@ export abstract class Screen implements ScreenHooks {
     return false
   }
 
+  /**
+   * Notes whether a successful read (`read` names it) came from a kept copy: while any read of the body
+   * did, the banner shows the oldest such copy's time; a fresh reply of each takes it away. `bodyRead`
+   * notes its replies; a screen that draws a read otherwise notes it here.
+   */
+  protected noteKept(reply: Extract<Reply, { ok: true }>, read = 'body'): void {
+    if (reply.keptAt === undefined) this.keptReads.delete(read)
+    else this.keptReads.set(read, reply.keptAt)
+    this.failure.keptAt = this.keptReads.size > 0 ? Math.min(...this.keptReads.values()) : undefined
+  }
+
+  /** True while the body is drawn, in part, from a kept copy: nothing should start from what it shows (a checkout, say). */
+  get showsKept(): boolean {
+    return this.failure.keptAt !== undefined
+  }
+
   /** Drops the failure state and what it remembers of failed reads (a signed-out face takes its place, say). */
   protected clearFailure(): void {
     this.failedReads.clear()
+    this.keptReads.clear()
     this.failure.failed = false
     this.failure.msg = ''
+    this.failure.keptAt = undefined
   }
 
   /** What "重新加载" repeats: the reads the body comes from. Screens with such reads define it. */

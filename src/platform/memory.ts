@@ -7,6 +7,7 @@ import type {
   PayOutcome,
   PayProvider,
   HttpOutcome,
+  KeptReply,
   Platform,
   ShareItem,
   ShareOutcome,
@@ -49,6 +50,13 @@ export interface MemoryPlatformOptions {
   images?: ChosenImage[][]
   /** Bytes the app's cache holds at start; 0 when absent. */
   cacheBytes?: number
+  /**
+   * The device keeps the replies it is given to keep, as a browser with IndexedDB does. Absent, it
+   * keeps none (as a browser without), so a read that fails after a success meets no kept copy.
+   */
+  keepsReplies?: boolean
+  /** Replies kept before the app starts, as a relaunch finds those of the run before. */
+  kept?: readonly KeptReply[]
   /** The random source, for tests that need to know what was picked; Math.random when absent. */
   random?: () => number
   /** Reads the files that ship with the app (by path); every read fails when absent. */
@@ -91,6 +99,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const imageChoices: ImageChoice[] = []
   const imageQueue: ChosenImage[][] = [...(options.images ?? [])]
   const cache = { bytes: options.cacheBytes ?? 0, clears: 0 }
+  const kept = new Map<string, KeptReply>((options.kept ?? []).map((reply) => [reply.key, { ...reply }]))
+  const keptBytes = () => [...kept.values()].reduce((sum, reply) => sum + reply.bytes, 0)
   const backHandlers = new Set<() => void>()
   const openHandlers = new Set<(route: string) => void>()
   const address = { route: options.address ?? '', canGoBack: false, history: [] as string[] }
@@ -215,12 +225,26 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
       },
       toDataUrl: (image) => blobDataUrl(image),
     },
+    // As in a browser, the app's cache counts and clears the kept replies too.
     cache: {
-      size: async () => cache.bytes,
+      size: async () => cache.bytes + keptBytes(),
       async clear() {
         cache.bytes = 0
+        kept.clear()
         cache.clears++
       },
+    },
+    kept: {
+      get: async (key) => {
+        const reply = kept.get(key)
+        return reply && { ...reply }
+      },
+      put: async (reply) => {
+        if (options.keepsReplies) kept.set(reply.key, { ...reply })
+      },
+      entries: async () => [...kept.values()].map(({ text: _text, ...entry }) => entry),
+      remove: async (keys) => keys.forEach((key) => kept.delete(key)),
+      clear: async () => kept.clear(),
     },
     random: options.random ?? Math.random,
     addressBar: {
@@ -264,8 +288,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     paying: () => cashier.close !== undefined,
     /** Every opening of the picture chooser, oldest first. */
     imageChoices,
-    /** The app's cache: the bytes it holds now (a test may set them) and how often it was cleared. */
+    /** The app's cache: the bytes of pictures it holds now (a test may set them) and how often it was cleared. */
     cache,
+    /** The kept replies, by key. */
+    kept,
     /** Queues what the picture chooser hands over next. */
     chooseNext: (images: ChosenImage[]) => void imageQueue.push(images),
     /** Queues the answer of the next confirm dialog. */

@@ -213,11 +213,47 @@ export interface ImagePlatform {
 
 export interface AppCachePlatform {
   /**
-   * Bytes the app's own cache holds now: the pictures kept for showing again. 0 when it holds none
+   * Bytes the app's own cache holds now: the pictures and the replies kept for showing again. 0 when it holds none
    * or cannot be read; never fails.
    */
   size(): Promise<number>
   /** Empties the app's own cache; the sessions, flags and other stored values stay. Resolves either way. */
+  clear(): Promise<void>
+}
+
+/** One reply kept for showing again while the service cannot be reached: what the store lists of it. */
+export interface KeptEntry {
+  /** The read it answered (endpoint, fields and session), as the service names it. */
+  key: string
+  /** Whose session it was read in (a hash of it, never the token), '' for a signed-out read. */
+  session: string
+  /** When it was read, in milliseconds since the epoch. */
+  keptAt: number
+  /** What it takes up: the UTF-8 bytes of its key and text. */
+  bytes: number
+}
+
+/** A kept reply with its text. */
+export interface KeptReply extends KeptEntry {
+  /** The reply's body as JSON text. */
+  text: string
+}
+
+/**
+ * The replies kept on the device, by key. A plain store: what to keep, for how long and how much is
+ * the service's to decide. Nothing here ever rejects; a failed read answers as nothing kept, a failed
+ * write is ignored.
+ */
+export interface KeptRepliesPlatform {
+  /** The reply kept under `key`; undefined when there is none or it cannot be read. */
+  get(key: string): Promise<KeptReply | undefined>
+  /** Keeps the reply under its key, in place of any kept there. */
+  put(reply: KeptReply): Promise<void>
+  /** Every kept reply, without its text. */
+  entries(): Promise<KeptEntry[]>
+  /** Removes the replies of these keys; keys not kept are passed over. */
+  remove(keys: readonly string[]): Promise<void>
+  /** Removes every kept reply. */
   clear(): Promise<void>
 }
 
@@ -235,6 +271,8 @@ export interface Platform {
   payment: PaymentPlatform
   images: ImagePlatform
   cache: AppCachePlatform
+  /** The replies of reads kept for showing again offline; the app's cache counts and clears them too. */
+  kept: KeptRepliesPlatform
   /** Random whole-number picks and the like draw from this: a number from 0 up to, not including, 1. */
   random: () => number
 }

@@ -1,5 +1,6 @@
 import type { HttpFields, HttpOutcome, HttpPlatform, UploadFile } from '../platform/types'
 import type { EndpointRef, Endpoints } from './endpoints'
+import type { KeptReplies } from './kept'
 import { sha256 } from './sha256'
 
 /** The service's envelope: `code` 0 is success, `msg` is for the user, `data` is the result. */
@@ -15,7 +16,11 @@ export interface Envelope<T = unknown> {
  * may leave members out: readers guard each member they use.
  */
 export type Reply<T = unknown> =
-  | { ok: true; msg: string; data: T; body: Envelope<T> }
+  /**
+   * `keptAt` is set when the service could not be reached and the reply is the one kept from the last
+   * successful read of the same call, read at that time.
+   */
+  | { ok: true; msg: string; data: T; body: Envelope<T>; keptAt?: number }
   /** The service answered and refused: any `code` but 0 or "0", a missing one included. */
   | { ok: false; transport: false; code: unknown; msg: string; body: unknown }
   /** No usable answer; `msg` is the service's message when the failed answer carried one, else ''. */
@@ -83,11 +88,21 @@ export class Service {
    * because that session has ended; the reply still goes to its caller.
    */
   onSessionEnded: ((side: SessionSide) => void) | undefined
+  /**
+   * Told when a read that failed for want of a usable answer is answered from its kept reply, with
+   * that failure: the screen draws the kept reply as a success, so the failure is the app's to tell.
+   */
+  onKeptAnswer: ((failure: Extract<Reply, { transport: true }>) => void) | undefined
 
+  /** The replies this service answered, kept or not: each is looked at once. */
+  private readonly answered = new WeakSet<object>()
+
+  /** `kept` keeps the replies of the reads the screens draw from (see kept.ts); without it nothing is kept. */
   constructor(
     readonly endpoints: Endpoints,
     private readonly settings: ServiceSettings,
     private readonly http: HttpPlatform,
+    private readonly kept?: KeptReplies,
   ) {}
 
   /** A timestamp for the requests of one action. */
@@ -121,7 +136,34 @@ export class Service {
     const outcome = await this.http.post(this.url(...ref), this.fieldsFor(ref, fields, options), {
       timeoutMs: this.settings.timeoutMs,
     })
-    return this.told(ref, fields, toReply<T>(outcome))
+    return this.told(ref, fields, await this.answer(ref, fields, toReply<T>(outcome)))
+  }
+
+  /**
+   * The reply of a call as the screens get it: a success of a kept read is kept (in the background); a
+   * transport failure of one is answered by the reply kept from its last success, marked with when it
+   * was read, or left as it is when none is kept. A refusal is never answered from a kept reply. A
+   * reply that came another way (sent ahead by the page) goes through here as well; each reply is
+   * looked at once.
+   */
+  async answer<T>(ref: EndpointRef, fields: HttpFields, reply: Reply<T>): Promise<Reply<T>> {
+    const kept = this.kept
+    if (!kept || this.answered.has(reply)) return reply
+    this.answered.add(reply)
+    if (reply.ok) {
+      void kept.keep(ref, fields, reply.body)
+      void kept.wrote(ref, fields)
+      return reply
+    }
+    if (!reply.transport) return reply
+    const found = await kept.find(ref, fields)
+    if (!found) return reply
+    const again = toReply<T>({ kind: 'reply', status: 200, body: found.body })
+    if (!again.ok) return reply
+    const answered = { ...again, keptAt: found.keptAt }
+    this.answered.add(answered)
+    this.onKeptAnswer?.(reply)
+    return answered
   }
 
   private told<T>(ref: EndpointRef, fields: HttpFields, reply: Reply<T>): Reply<T> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import type { StoredValue } from '../platform/types'
+import { KeptReplies, sessionOf } from '../service/kept'
 import { createAppStore } from './appStore'
 import { Session } from './session'
 
@@ -61,6 +62,37 @@ describe('the device values', () => {
   it('read a history that is not a list of texts as none', async () => {
     const { session } = sessionWith({ '1': [1, 2] })
     expect(await new Promise<string[]>((done) => session.searchHistory(done))).toEqual([])
+  })
+})
+
+describe("a buyer's kept replies", () => {
+  /** A session on a device that keeps replies, with a signed-out read, buyer A's and buyer B's kept. */
+  async function keptFor(signedIn: string) {
+    const memory = createMemoryPlatform({ keepsReplies: true, storage: { user_token: signedIn } })
+    const kept = new KeptReplies(memory.platform.kept, () => 1_760_000_000_000)
+    await kept.keep(['open', 'home'], { user_token: '' }, { code: 0, data: {} })
+    await kept.keep(['user', 'car_rslist'], { user_token: 'tok-a' }, { code: 0, data: [] })
+    await kept.keep(['user', 'user'], { user_token: 'tok-a' }, { code: 0, data: {} })
+    await kept.keep(['user', 'car_rslist'], { user_token: 'tok-b' }, { code: 0, data: [] })
+    const session = new Session(memory.platform.storage, kept)
+    /** The sessions of what is kept once the store has settled, each once. */
+    const sessions = async () => {
+      await kept.find(['open', 'home'], {})
+      return [...new Set([...memory.kept.values()].map((reply) => reply.session))].sort()
+    }
+    return { session, sessions }
+  }
+
+  it.each<[string, (session: Session) => void, string[]]>([
+    ['signing out removes every buyer\'s and keeps the signed-out reads', (session) => session.signOutBuyer(), ['']],
+    ['another buyer signing in removes the others\'', (session) => session.setBuyerToken('tok-b'), ['', sessionOf('tok-b')]],
+    ['a sign-in written in the background does the same', (session) => session.setBuyerToken('tok-c', { background: true }), ['']],
+    ['the same buyer\'s token again keeps theirs', (session) => session.setBuyerToken('tok-a'), ['', sessionOf('tok-a')]],
+  ])('%s', async (_case, act, left) => {
+    const { session, sessions } = await keptFor('tok-a')
+    expect(await sessions()).toEqual(['', sessionOf('tok-a'), sessionOf('tok-b')].sort())
+    act(session)
+    expect(await sessions()).toEqual(left.sort())
   })
 })
 

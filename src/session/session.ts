@@ -1,4 +1,5 @@
 import type { StoragePlatform, StoredValue } from '../platform/types'
+import type { KeptReplies } from '../service/kept'
 import { storageKeys } from './keys'
 
 /** Filter record and sort record that the sort bar hands over through `short`. */
@@ -15,10 +16,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * The buyer and merchant sessions and the other device values. The app never checks a token itself:
- * it sends what is stored and the service decides.
+ * it sends what is stored and the service decides. The replies kept of a buyer's reads (`kept`) are
+ * that buyer's alone: signing out removes them, and so does another buyer signing in.
  */
 export class Session {
-  constructor(private readonly storage: StoragePlatform) {}
+  constructor(
+    private readonly storage: StoragePlatform,
+    private readonly kept?: KeptReplies,
+  ) {}
 
   /** The buyer token, '' when signed out. */
   buyerToken(): string {
@@ -33,10 +38,12 @@ export class Session {
   setBuyerToken(token: string, options: { background?: boolean } = {}): void {
     if (options.background) this.storage.setInBackground(storageKeys.userToken, token)
     else this.storage.set(storageKeys.userToken, token)
+    void this.kept?.forgetBuyers(token)
   }
 
   signOutBuyer(): void {
     this.storage.remove(storageKeys.userToken)
+    void this.kept?.forgetBuyers()
   }
 
   /** The store id, exactly as stored (the service may send a number or a text). */

@@ -88,8 +88,10 @@ export class HomeScreen extends Screen {
   /** The home record; whatever becomes of it, the screen is drawn and the refresh indicator stops. */
   async getHome(): Promise<void> {
     const reply = await this.withLoading(() => this.headStart.request(['open', 'home'], homeFields(this.store.userToken)))
-    if (reply.ok) this.state.data = recordOf(reply.data)
-    else this.tellFailure(reply)
+    if (reply.ok) {
+      this.noteKept(reply, 'home')
+      this.state.data = recordOf(reply.data)
+    } else this.tellFailure(reply)
     this.state.finish = true
     this.nav.stopPullDownRefresh()
   }
@@ -103,8 +105,14 @@ export class HomeScreen extends Screen {
       this.tellFailure(reply)
       return
     }
+    this.noteKept(reply, 'nav')
     this.state.nav = recordsOf(recordOf(reply.data).rslsit)
     this.timers.after(600, () => this.platform.toast.hideLoading())
+  }
+
+  /** The kept-copy banner's "重新加载": the home record and the strip again. */
+  protected override reloadBody(): Promise<unknown> {
+    return Promise.all([this.getHome(), this.getNav()])
   }
 
   /** The next page of more products. */

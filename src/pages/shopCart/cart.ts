@@ -212,8 +212,12 @@ export class CartScreen extends Screen {
     return this.state.dele_arr
   }
 
-  /** "结算": the checked lines go to order confirmation. */
+  /**
+   * "结算": the checked lines go to order confirmation. A cart drawn from the copy kept while the
+   * service could not be reached is read again first: a checkout never starts from a kept copy.
+   */
   jiesuan(): void {
+    if (this.showsKept) return void this.reload()
     const ids = this.collect()
     if (ids.length === 0) return this.showTitle(nothingChosen)
     this.gopush(buildRoute('../cate/order_buy', { shopId: ids.join(',') }))

@@ -15,10 +15,11 @@ const flush = () => vi.advanceTimersByTimeAsync(0)
 const categoriesPath = 'help/type/cate_rslist'
 const route = 'pages/userpage/set-up'
 
-async function openSettings(categories: Answer | HttpOutcome = ok([{ id: 3, name: '购物指南' }, { id: '7', name: '售后服务' }]), cacheBytes = 1536) {
+async function openSettings(categories: Answer | HttpOutcome = ok([{ id: 3, name: '购物指南' }, { id: '7', name: '售后服务' }]), cacheBytes = 1536, keepsReplies = false) {
   const t = startTestApp({
     storage: { launchFlag: true, user_token: 'tok-1', shops_token: 12 },
     cacheBytes,
+    keepsReplies,
     route: scripted({ ...quietHome, [categoriesPath]: categories, 'user/type/read': refused('请先登录') }),
   })
   t.app.navigator.push(route)
@@ -132,6 +133,19 @@ describe('"清除缓存"', () => {
     expect(toasts()).toEqual(['缓存清理完成 2000'])
     expect(screen.state.fileSizeString).toBe('0B')
     expect(['user_token', 'shops_token', 'launchFlag', '1'].map((key) => t.memory.stored(key))).toEqual(['"tok-1"', '12', 'true', '["瓷砖"]'])
+  })
+
+  it('counts the replies kept for showing offline in the size, and clears them too', async () => {
+    const { t, screen } = await openSettings(undefined, 1536, true)
+    const kept = [...t.memory.kept.values()]
+    // The categories and the home tab's two reads underneath.
+    expect(kept.length).toBeGreaterThanOrEqual(3)
+    const keptBytes = kept.reduce((sum, reply) => sum + reply.bytes, 0)
+    await screen.measure()
+    expect(screen.state.fileSizeString).toBe(cacheSizeText(1536 + keptBytes))
+    await screen.clearCache()
+    expect(t.memory.kept.size).toBe(0)
+    expect(screen.state.fileSizeString).toBe('0B')
   })
 
   it('clears once while a clearing runs', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebAppCache, type CacheStore } from './appCache'
+import { createMemoryPlatform } from '../memory'
 import { pictureCache } from './caches'
 
 /** Cache Storage in memory: caches by name, each a list of requests with their responses. */
@@ -48,6 +49,19 @@ describe('the app cache in a browser', () => {
     const { store, held } = fakeCaches({ 'workbox-precache-v2': shell, [pictureCache.name]: { 'https://img.example/a.png': new Uint8Array(10) } })
     const cache = createWebAppCache(store)
     await cache.clear()
+    expect([...held.keys()]).toEqual(['workbox-precache-v2'])
+    expect(await cache.size()).toBe(0)
+  })
+
+  it('counts the kept replies in its size and clears them with the pictures', async () => {
+    const { store, held } = fakeCaches({ 'workbox-precache-v2': shell, [pictureCache.name]: { 'https://img.example/a.png': new Uint8Array(1000) } })
+    const kept = createMemoryPlatform({ keepsReplies: true }).platform.kept
+    await kept.put({ key: 'a', session: '', keptAt: 1, bytes: 300, text: '{}' })
+    await kept.put({ key: 'b', session: 's', keptAt: 2, bytes: 45, text: '[]' })
+    const cache = createWebAppCache(store, kept)
+    expect(await cache.size()).toBe(1345)
+    await cache.clear()
+    expect(await kept.entries()).toEqual([])
     expect([...held.keys()]).toEqual(['workbox-precache-v2'])
     expect(await cache.size()).toBe(0)
   })

@@ -4,6 +4,7 @@ import { createWebAppCache } from './appCache'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
+import { createWebKeptReplies } from './keptReplies'
 import { lazily } from './lazyPart'
 import type { HoldBack } from './providerPage'
 import { createWebShare } from './share'
@@ -67,6 +68,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const dialog = createWebDialog()
   // A question must never wait on a fetch: the dialog's code comes ahead of the first one.
   afterPageLoad(() => dialog.preload())
+  const kept = createWebKeptReplies()
   return {
     http: createWebHttp(),
     storage: createWebStorage(),
@@ -80,7 +82,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     share: createWebShare(),
     payment: lazyPayment(options.payPageUrl, addressBar.holdBack),
     images: lazyImages(),
-    cache: createWebAppCache(),
+    cache: createWebAppCache(undefined, kept),
+    kept,
     random: Math.random,
   }
 }
