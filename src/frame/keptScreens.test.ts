@@ -4,6 +4,7 @@ import { deadNetwork, ok, scripted, sentTo } from '../../test/replies'
 import type { HomeScreen } from '../pages/home/home'
 import type { CartScreen } from '../pages/shopCart/cart'
 import type { ShopsScreen } from '../pages/shop/shops'
+import type { ShopsLiebiaoScreen } from '../pages/shop/shops_liebiao'
 import type { HttpOutcome } from '../platform/types'
 import { createMemoryPlatform } from '../platform/memory'
 import { createEndpoints } from '../service/endpoints'
@@ -142,5 +143,27 @@ describe('the reads the page sent ahead', () => {
     expect(again).toMatchObject({ ok: true, data: { rslsit: [{ id: 1, name: '瓷砖' }] }, keptAt: expect.any(Number) })
     expect(memory.toasts.map((toast) => toast.text)).toEqual(['请求失败'])
     expect(sentTo(memory.sent, 'category/type/read')).toHaveLength(2)
+  })
+})
+
+describe('a paged list drawn from what was kept', () => {
+  it('puts the banner up for its kept first page, and "重新加载" with the network back takes it down', async () => {
+    const list = 'pages/shop/shops_liebiao?id=31'
+    const first = startTestApp({ keepsReplies: true, address: list, storage: { launchFlag: true }, route: scripted(online) })
+    await flush()
+    expect(first.top<ShopsLiebiaoScreen>().state.data.rslist).toHaveLength(1)
+    const kept = [...first.memory.kept.values()]
+
+    let route: (url: string) => HttpOutcome | Promise<HttpOutcome> = () => deadNetwork
+    const t = startTestApp({ keepsReplies: true, kept, address: list, storage: { launchFlag: true }, route: (request) => route(request.url) })
+    await flush()
+    const screen = t.top<ShopsLiebiaoScreen>()
+    expect(screen.state.data.rslist.map((row) => row.name)).toEqual(['釉面砖'])
+    expect(screen.showsKept).toBe(true)
+
+    route = (url) => (url.endsWith('/category/type/rslist') ? ok({ rslist: [{ id: 13, name: '通体砖', price: '59.00' }] }) : scripted(online)({ url, fields: {} }))
+    await screen.reload()
+    expect(screen.state.data.rslist.map((row) => row.name)).toEqual(['通体砖'])
+    expect(screen.showsKept).toBe(false)
   })
 })

@@ -121,6 +121,11 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     this.nav.pageScrollTo(0, 0)
   }
 
+  /** The kept-copy banner's "重新加载": the list from its first page. */
+  protected override reloadBody(): Promise<unknown> {
+    return this.pager.first()
+  }
+
   private async fetchPage(page: number): Promise<ProductRecord[] | PageFailure> {
     const { checks, order } = this.state
     const fields = productPageFields({ userToken: this.state.userToken, page, list: this.listFields(), checks, order })
@@ -129,6 +134,8 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     // A start that linked here may have sent the first page ahead; every later page and list is asked anew.
     const reply = await (ahead ? this.headStart.request(['open', 'Category_rslist'], fields) : this.service.request('open', 'Category_rslist', fields))
     if (!reply.ok) return reply
+    // A first page drawn from its kept copy puts the banner up; a fresh one takes it down.
+    if (page === 1) this.noteKept(reply, 'list')
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record
     return recordsOf(record.rslist)

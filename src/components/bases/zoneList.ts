@@ -105,6 +105,11 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
     this.state.drawer = false
   }
 
+  /** The kept-copy banner's "重新加载": the list from its first page. */
+  protected override reloadBody(): Promise<unknown> {
+    return this.pager.first()
+  }
+
   private async fetchPage(page: number): Promise<ServiceRecord[] | PageFailure> {
     // A list keeps the range it was started with, though the drawer's fields may be retyped meanwhile.
     if (page === 1) {
@@ -117,6 +122,8 @@ export abstract class ZoneListScreen<S extends ZoneListState = ZoneListState> ex
     // A start that linked here may have sent the first page ahead; every later page and list is asked anew.
     const reply = await (ahead ? this.headStart.request(['open', this.endpoint], fields) : this.service.request('open', this.endpoint, fields))
     if (!reply.ok) return reply
+    // A first page drawn from its kept copy puts the banner up; a fresh one takes it down.
+    if (page === 1) this.noteKept(reply, 'list')
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record
     return recordsOf(record.rslist)

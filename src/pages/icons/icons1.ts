@@ -197,9 +197,16 @@ export class Icons1Screen extends Screen {
     return this.pager.first()
   }
 
+  /** The kept-copy banner's "重新加载": the list from its first page. */
+  protected override reloadBody(): Promise<unknown> {
+    return this.pager.first()
+  }
+
   private async fetchPage(page: number): Promise<BrandRecord[] | PageFailure> {
     const reply = await this.headStart.request(['open', 'Brands'], brandPageFields(page, this.filter))
     if (!reply.ok) return reply
+    // A first page drawn from its kept copy puts the banner up; a fresh one takes it down.
+    if (page === 1) this.noteKept(reply, 'list')
     return recordsOf(recordOf(reply.data).rslist)
   }
 }

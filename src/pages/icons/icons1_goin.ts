@@ -66,9 +66,16 @@ export class Icons1GoinScreen extends Screen {
     return { image: textOf(rs.image), note: textOf(rs.note), image2: textOf(rs.image2) }
   }
 
+  /** The kept-copy banner's "重新加载": the list from its first page. */
+  protected override reloadBody(): Promise<unknown> {
+    return this.pager.first()
+  }
+
   private async fetchPage(page: number): Promise<ProductRecord[] | PageFailure> {
     const reply = await this.headStart.request(['open', 'Brand'], brandHomeFields(this.state.ids, page))
     if (!reply.ok) return reply
+    // A first page drawn from its kept copy puts the banner up; a fresh one takes it down.
+    if (page === 1) this.noteKept(reply, 'list')
     const record = recordOf(reply.data)
     if (page === 1) this.firstRecord = record
     return recordsOf(record.rslist)

@@ -106,6 +106,11 @@ export class Icons5Screen extends Screen {
     return id === undefined ? undefined : textOf(id)
   }
 
+  /** The kept-copy banner's "重新加载": the list from its first page. */
+  protected override reloadBody(): Promise<unknown> {
+    return this.pager.first()
+  }
+
   private async fetchPage(page: number): Promise<ArticleRecord[] | PageFailure> {
     const list = this.lists
     const full = page === 1 && this.fullLoad
@@ -114,6 +119,8 @@ export class Icons5Screen extends Screen {
     if (cateId !== undefined) fields.cate_id = cateId
     const reply = await this.service.request('open', 'Article', fields)
     if (!reply.ok) return reply
+    // A first page drawn from its kept copy puts the banner up; a fresh one takes it down.
+    if (page === 1) this.noteKept(reply, 'list')
     const data = recordOf(reply.data)
     if (full && list === this.lists) this.takeTabs(data.cate_rslist)
     return recordsOf(data.rslist)

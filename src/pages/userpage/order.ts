@@ -219,9 +219,16 @@ export class OrderScreen extends ReceiptCodeScreen {
     else this.showTitle('数据获取失败')
   }
 
+  /** The kept-copy banner's "重新加载": the list from its first page. */
+  protected override reloadBody(): Promise<unknown> {
+    return this.getList()
+  }
+
   private async fetchPage(page: number): Promise<OrderRecord[] | PageFailure> {
     const reply = await this.service.request('user', 'order_Administration', { user_token: this.state.userToken, limit: pageSize, page, type: this.state.type })
     if (!reply.ok) return reply
+    // A first page drawn from its kept copy puts the banner up; a fresh one takes it down.
+    if (page === 1) this.noteKept(reply, 'list')
     // Every element counts towards a full page; one that is not a record is an empty row, left out when drawn.
     return Array.isArray(reply.data) ? reply.data.map((row) => recordOf(row)) : []
   }
