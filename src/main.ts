@@ -14,8 +14,6 @@ import './components/blocks/maxdata.vue'
 const settings = readSettings(import.meta.env, window.location.origin)
 const platform = createWebPlatform({ wechatAuthUrl: settings.wechatAuthUrl, payPageUrl: settings.payPageUrl })
 const app = createAppContext(platform, settings, earlyHeadStart)
-// What the page sent ahead is handed to the screens through the app's own service from here on.
-earlyHeadStart?.handTo(app.service)
 platform.addressBar.onBack(() => handleBack(app))
 platform.addressBar.onOpen((route) => handleLink(app, route))
 

@@ -1,9 +1,9 @@
 import type { Component, InjectionKey } from 'vue'
-import type { HttpFields, Platform } from '../platform/types'
-import { createEndpoints, type EndpointRef } from '../service/endpoints'
+import type { Platform } from '../platform/types'
+import { createEndpoints } from '../service/endpoints'
 import { KeptReplies } from '../service/kept'
 import { longToastMs, requestFailedText, sessionEndedText } from '../service/members'
-import { Service, type Reply, type SessionSide } from '../service/request'
+import { Service, type SessionSide } from '../service/request'
 import { createAppStore, type AppStore } from '../session/appStore'
 import { Session } from '../session/session'
 import type { Settings } from '../settings'
@@ -39,31 +39,6 @@ export interface ScreenViews {
   readonly lazy: Readonly<Partial<Record<string, ViewLoader>>>
 }
 
-/**
- * The requests the page sent ahead, answered as the app's service answers its own: a reply that came
- * before the app ran is kept, or answered from a kept one, as if the app had asked.
- */
-class AnsweredHeadStart extends HeadStart {
-  constructor(
-    private readonly sentAhead: HeadStart,
-    private readonly answerer: Service,
-  ) {
-    super(answerer)
-  }
-
-  override handTo(service: Service): void {
-    this.sentAhead.handTo(service)
-  }
-
-  override send(ref: EndpointRef, fields: HttpFields): Promise<Reply> {
-    return this.sentAhead.send(ref, fields)
-  }
-
-  override async request(ref: EndpointRef, fields: HttpFields): Promise<Reply> {
-    return this.answerer.answer(ref, fields, await this.sentAhead.request(ref, fields))
-  }
-}
-
 /** `headStart` holds the requests the page sent before the app ran, if it sent any. */
 export function createAppContext(platform: Platform, settings: Settings, headStart?: HeadStart): AppContext {
   const endpoints = createEndpoints(settings.apiBase, () => platform.clock.now())
@@ -83,8 +58,10 @@ export function createAppContext(platform: Platform, settings: Settings, headSta
     store: createAppStore(),
     navigator,
     overlays,
-    headStart: headStart ? new AnsweredHeadStart(headStart, service) : new HeadStart(service),
+    headStart: headStart ?? new HeadStart(service),
   }
+  // Replies the page sent ahead are the app's service's to answer from here on.
+  headStart?.handTo(service)
   service.onSessionEnded = sessionEndedHandler(app)
   // A read answered from its kept reply still failed: the common toast says so, as for any other.
   service.onKeptAnswer = (failure) => platform.toast.show(failure.msg || requestFailedText, { durationMs: longToastMs })

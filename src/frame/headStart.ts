@@ -1,6 +1,6 @@
 import type { HttpFields } from '../platform/types'
 import type { EndpointRef } from '../service/endpoints'
-import { endsSession, type Reply, type Service } from '../service/request'
+import type { Reply, Service } from '../service/request'
 import type { Session } from '../session/session'
 import type { Query } from './url'
 
@@ -44,7 +44,7 @@ export class HeadStart {
 
   /**
    * The app's own service takes over once the app runs: requests that go out from then on are its
-   * own, and a reply handed over from ahead is told to it as its own reply would be (an ended session).
+   * own, and a reply handed over from ahead is taken by it as its own (`Service.adopt`).
    */
   handTo(service: Service): void {
     this.service = service
@@ -69,21 +69,10 @@ export class HeadStart {
     this.ahead.delete(key)
     if (!sent) return this.service.request(...ref, fields)
     const taker = this.service
-    // A service tells of its own replies; one sent before the app ran is told to the app's now.
+    // A service answers its own replies; one sent before the app ran is taken by the app's now.
     if (sent.sentBy === taker) return sent.reply
-    return sent.reply.then((taken) => {
-      tellEnded(taker, ref, fields, taken)
-      return taken
-    })
+    return sent.reply.then((taken) => taker.adopt(ref, fields, taken))
   }
-}
-
-/** As the service tells its own replies: a refusal of a request that carried a session says it ended. */
-function tellEnded(service: Service, [group]: EndpointRef, fields: HttpFields, reply: Reply): void {
-  if (!service.onSessionEnded || !endsSession(reply)) return
-  const side = group === 'shops' ? 'store' : 'buyer'
-  const carried = side === 'store' ? fields.store_id : fields.user_token
-  if (carried !== undefined && String(carried) !== '') service.onSessionEnded(side)
 }
 
 function keyOf([group, key]: EndpointRef, fields: HttpFields): string {

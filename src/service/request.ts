@@ -166,6 +166,14 @@ export class Service {
     return answered
   }
 
+  /**
+   * A reply to a call this service did not send (the page sent it ahead, before the app ran), taken as
+   * its own: kept or answered from a kept reply, and an ended session told, as for its own calls.
+   */
+  async adopt<T>(ref: EndpointRef, fields: HttpFields, reply: Reply<T>): Promise<Reply<T>> {
+    return this.told(ref, fields, await this.answer(ref, fields, reply))
+  }
+
   private told<T>(ref: EndpointRef, fields: HttpFields, reply: Reply<T>): Reply<T> {
     if (this.onSessionEnded && endsSession(reply)) {
       const side: SessionSide = ref[0] === 'shops' ? 'store' : 'buyer'
