@@ -12,7 +12,7 @@ import {
 } from '../accounts/wechat.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail, ok, type Envelope } from '../common/envelope.ts'
-import { text, trimmed, type Fields } from '../common/fields.ts'
+import { chars, text, trimmed, type Fields } from '../common/fields.ts'
 import type { Db } from '../db/index.ts'
 import { buyerOrderCounts } from '../orders/filters.ts'
 import { messageCount } from './messages.ts'
@@ -78,10 +78,6 @@ function accountByName(db: Db, name: string): Account | undefined {
   if (byPhone) return byPhone
   const byName = db.prepare<[string], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE name = ? LIMIT 2`).all(name)
   return byName.length === 1 ? byName[0] : undefined
-}
-
-function chars(value: string): number {
-  return [...value].length
 }
 
 function clip(value: string, max: number): string {

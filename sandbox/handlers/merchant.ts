@@ -6,7 +6,7 @@ import { endOtherStoreSessions, issueStoreSession, storeOf, storeSessionOf } fro
 import { STORE_PHONE, storePasswordMessages, storePasswordProblem } from '../accounts/stores.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail, ok, type Envelope } from '../common/envelope.ts'
-import { text, trimmed, type Fields } from '../common/fields.ts'
+import { chars, text, trimmed, type Fields } from '../common/fields.ts'
 import { picture } from '../common/pictures.ts'
 import { storeFile } from '../db/files.ts'
 import type { Db } from '../db/index.ts'
@@ -72,7 +72,6 @@ const logoRefusals: PictureRefusals = {
   mismatch: merchantMessages.logoMismatch,
 }
 
-const chars = (value: string) => [...value].length
 /** Control characters would break the one line a name or an address is shown in. */
 const CONTROL = /\p{Cc}/u
 

@@ -5,7 +5,7 @@ import { hashPasswordAsync } from '../accounts/passwords.ts'
 import { buyerOf, endOtherSessions, MAX_NICKNAME_CHARS, nicknameProblem, type NicknameProblem } from '../accounts/sessions.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail, ok, type Envelope } from '../common/envelope.ts'
-import { text, trimmed, type Fields } from '../common/fields.ts'
+import { chars, text, trimmed, type Fields } from '../common/fields.ts'
 import { storeFile } from '../db/files.ts'
 import type { Db } from '../db/index.ts'
 import { pictureKindOf } from './checkout.ts'
@@ -52,8 +52,6 @@ export const profileMessages = {
   noNewPassword: '请输入新密码',
   longPassword: `密码不能超过${MAX_PASSWORD_CHARS}位`,
 } as const
-
-const chars = (value: string) => [...value].length
 
 /** As the app checks a phone; the stand-in's other account calls take the same. */
 const PHONE = /^1\d{10}$/
