@@ -1,15 +1,7 @@
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
+import { emptyChecks, type FilterChecks } from './productPages'
 
-/** The drawer's choices, as the list requests send them. `four_level` is never chosen and always sent empty. */
-export interface FilterChecks {
-  region_id: string
-  region_area: string
-  one_level: string
-  two_level: string
-  three_level: string
-  four_level: string
-  brand_id: string
-}
+export { emptyChecks, type FilterChecks }
 
 /** The drawer's part of a list screen's state, named as the screens name it. 999 means no choice. */
 export interface FilterState {
@@ -34,16 +26,6 @@ export interface FilterState {
 }
 
 export const noChoice = 999
-
-export const emptyChecks = (): FilterChecks => ({
-  region_id: '',
-  region_area: '',
-  one_level: '',
-  two_level: '',
-  three_level: '',
-  four_level: '',
-  brand_id: '',
-})
 
 export function filterState(): FilterState {
   return {

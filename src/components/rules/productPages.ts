@@ -1,6 +1,5 @@
 import { recordOf, recordsOf, type ServiceRecord } from '../../service/read'
 import type { SortHandOver } from '../../session/session'
-import type { FilterChecks } from './filterDrawer'
 
 // The pages of the sorted product grids (the product list, the search results, the promotion zones):
 // the sort they are asked with and the fields of a page. Free of Vue, so a start that links to one
@@ -41,15 +40,31 @@ export function productPageFields({ userToken, page, list, checks, order }: Prod
   return { user_token: userToken, limit: pageSize, page, ...list, ...checks, order_price: order.order_price, order_sale: order.order_sale }
 }
 
-/**
- * The drawer's choices before any is made, as `filterDrawer.ts` starts them (a test holds the two
- * together; importing that module here would carry all of the drawer into the page's early script).
- */
-const noChecks = (): FilterChecks => ({ region_id: '', region_area: '', one_level: '', two_level: '', three_level: '', four_level: '', brand_id: '' })
+/** The drawer's choices, as the list requests send them. `four_level` is never chosen and always sent empty. */
+export interface FilterChecks {
+  region_id: string
+  region_area: string
+  one_level: string
+  two_level: string
+  three_level: string
+  four_level: string
+  brand_id: string
+}
+
+/** The drawer's choices before any is made. Kept here, free of the drawer, for the page's early script. */
+export const emptyChecks = (): FilterChecks => ({
+  region_id: '',
+  region_area: '',
+  one_level: '',
+  two_level: '',
+  three_level: '',
+  four_level: '',
+  brand_id: '',
+})
 
 /** Page 1 of a product list as the screen first lists it: without a choice in the drawer, unsorted. */
 export function firstProductPage(userToken: string, list: Record<string, string>) {
-  return productPageFields({ userToken, page: 1, list, checks: noChecks(), order: noSort() })
+  return productPageFields({ userToken, page: 1, list, checks: emptyChecks(), order: noSort() })
 }
 
 /** The list request of a promotion zone, in group `open`. */
