@@ -5,6 +5,10 @@ export const resize = Object.freeze({
   product: '?x-oss-process=image/resize,m_fill,h_300,w_300/quality,q_100',
   category: '?x-oss-process=image/resize,m_fill,h_100,w_100/quality,q_75',
   avatar: '?x-oss-process=image/resize,m_fill,h_100,w_100/quality,q_75',
+  /** A product detail's slides, 800 × 800 at quality 75. */
+  slide: '?x-oss-process=image/resize,m_fill,h_800,w_800/quality,q_75',
+  /** One product line of an order, 150 × 150. */
+  orderLine: '?x-oss-process=image/resize,m_fill,h_150,w_150/quality,q_75',
 })
 
 /** The picture address with the query appended; '' for a missing address, so the caller shows its placeholder. */

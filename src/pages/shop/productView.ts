@@ -1,8 +1,6 @@
 import { picture, resize } from '../../components/blocks/pictures'
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
 
-/** The slideshow's resize query: 800 × 800 at quality 75. */
-export const slideResize = '?x-oss-process=image/resize,m_fill,h_800,w_800/quality,q_75'
 /** The query of the placeholder shown when a product has no picture at all. */
 export const placeholderResize = '?x-oss-process=image/resize,m_pad,h_150,w_150,color_F3F3F3'
 
@@ -70,9 +68,9 @@ export function productViewOf(data: ServiceRecord, flash: boolean, fileHost: str
   const rs = recordOf(data.rs)
   const sales = recordOf(data.sales)
   const media = recordsOf(data.media)
-    .map((row) => picture(row.image, slideResize))
+    .map((row) => picture(row.image, resize.slide))
     .filter((image) => image !== '')
-  const main = picture(rs.image, slideResize)
+  const main = picture(rs.image, resize.slide)
   const store = recordOf(data.store)
   return {
     pictures: media.length ? media : [main || `${fileHost}/static/kpzlogo.svg${placeholderResize}`],

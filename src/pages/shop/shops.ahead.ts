@@ -1,4 +1,4 @@
-import { picture } from '../../components/blocks/pictures'
+import { picture, resize } from '../../components/blocks/pictures'
 import type { FirstRead } from '../../frame/headStart'
 import type { Query } from '../../frame/url'
 import { recordOf, recordsOf } from '../../service/read'
@@ -27,19 +27,13 @@ export function attributeFields({ userToken, shopId, SeckillId }: ProductAsk) {
 }
 
 /**
- * The slideshow's resize query, as `productView.ts` draws the slides (a test holds the two together;
- * importing that module here would carry all of it into the page's early script).
- */
-const slideResize = '?x-oss-process=image/resize,m_fill,h_800,w_800/quality,q_75'
-
-/**
  * The first slide of the detail reply as the slideshow draws it: the first of the product's pictures,
  * else its main picture; '' when it has neither (the slideshow then shows the app's own placeholder).
  */
 export function firstSlide(data: unknown): string {
   const rs = recordOf(recordOf(data).rs)
-  const media = recordsOf(recordOf(data).media).map((row) => picture(row.image, slideResize))
-  return media.find((image) => image !== '') ?? picture(rs.image, slideResize)
+  const media = recordsOf(recordOf(data).media).map((row) => picture(row.image, resize.slide))
+  return media.find((image) => image !== '') ?? picture(rs.image, resize.slide)
 }
 
 /** The detail and the attributes, sent together; the detail's first slide. */

@@ -1,14 +1,14 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { deadNetwork, ok, refused } from '../../../test/replies'
 import { createAppContext } from '../../frame/app'
 import { createMemoryPlatform } from '../../platform/memory'
 import type { HttpOutcome } from '../../platform/types'
 import { readSettings } from '../../settings'
+import { resize } from '../../components/blocks/pictures'
 import { firstRead } from './order-details.ahead'
 
-/** The resize query of an order line's picture, as the line block itself writes it. */
-const lineQuery = /const lineQuery = '([^']+)'/.exec(readFileSync(new URL('../../components/blocks/orderSingle.vue', import.meta.url), 'utf8'))?.[1]
+/** The resize query of an order line's picture, which the line block draws it with too. */
+const lineQuery = resize.orderLine
 
 async function aheadPicture(answer: HttpOutcome): Promise<string> {
   const memory = createMemoryPlatform({ route: () => answer })

@@ -1,4 +1,4 @@
-import { picture } from '../../components/blocks/pictures'
+import { picture, resize } from '../../components/blocks/pictures'
 import type { FirstRead } from '../../frame/headStart'
 import type { Query } from '../../frame/url'
 import { recordOf, recordsOf } from '../../service/read'
@@ -16,13 +16,11 @@ export function orderFields(userToken: string, sn: string): { user_token: string
   return { user_token: userToken, sn }
 }
 
-/** The order line's picture as the line block draws it: 150 × 150. */
-const lineQuery = '?x-oss-process=image/resize,m_fill,h_150,w_150/quality,q_75'
 
 /** The first product line's picture; '' when the order has no line with a picture of its own. */
 export function firstLinePicture(data: unknown): string {
   const lines = recordsOf(recordOf(data).orderProducts).filter((item) => Object.keys(item).length > 0)
-  return picture(lines[0]?.image, lineQuery)
+  return picture(lines[0]?.image, resize.orderLine)
 }
 
 /** The order; its first line's picture. */
