@@ -1,24 +1,12 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { test as base, devices, expect, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { buildSandbox } from '../sandbox/server.ts'
 import { pictureCache } from '../src/platform/web/caches'
+import { installedTest } from './support'
 
-// The journey of the installed app, in a browser profile of its own: Chromium offers no install in
-// an incognito context, which is what a plain test context is. Its worker must run.
-const test = base.extend({
-  context: async ({ playwright, launchOptions, baseURL }, use, testInfo) => {
-    const { defaultBrowserType: _webkit, ...phone } = devices['iPhone 13']
-    const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-      ...launchOptions,
-      ...phone,
-      baseURL,
-      serviceWorkers: 'allow',
-    })
-    await use(context)
-    await context.close()
-  },
-})
+// The journey of the installed app, in a browser profile of its own with its worker running.
+const test = installedTest
 
 test.beforeEach(async ({ context }) => {
   await context.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))

@@ -1,22 +1,10 @@
-import { test as base, devices, expect, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
-import { callStandIn, registerBuyer, signInOnDevice } from './support'
+import { callStandIn, installedTest, registerBuyer, signInOnDevice } from './support'
 
 // What was seen stays readable offline: the installed app, in a browser profile of its own with its
-// worker running (as in install.spec.ts), on a phone that loses the network.
-const test = base.extend({
-  context: async ({ playwright, launchOptions, baseURL }, use, testInfo) => {
-    const { defaultBrowserType: _webkit, ...phone } = devices['iPhone 13']
-    const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-      ...launchOptions,
-      ...phone,
-      baseURL,
-      serviceWorkers: 'allow',
-    })
-    await use(context)
-    await context.close()
-  },
-})
+// worker running, on a phone that loses the network.
+const test = installedTest
 
 const { open, user } = endpointPaths
 const top = (page: Page, selector: string) => page.locator(`.screen--top ${selector}`)

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, devices, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
 import { standInDefaults } from '../src/settings.defaults.ts'
 
@@ -20,6 +20,24 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
 }
 
 /** A finger drag from right to left across the middle of the screen: the next slide of a carousel. */
+/**
+ * Tests of the installed app, in a browser profile of its own on a phone: Chromium offers no install in
+ * an incognito context, which is what a plain test context is, and the app's worker must run.
+ */
+export const installedTest = base.extend({
+  context: async ({ playwright, launchOptions, baseURL }, use, testInfo) => {
+    const { defaultBrowserType: _webkit, ...phone } = devices['iPhone 13']
+    const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      ...launchOptions,
+      ...phone,
+      baseURL,
+      serviceWorkers: 'allow',
+    })
+    await use(context)
+    await context.close()
+  },
+})
+
 export const swipeLeft = (page: Page) => swipe(page, 'left')
 
 /** A finger drag from left to right: the previous slide, or tab. */

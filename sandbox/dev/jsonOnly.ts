@@ -8,5 +8,5 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 export async function hooksTakeJsonOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (request.method !== 'POST' || !request.url.startsWith('/sandbox/hooks/')) return
   const type = String(request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase()
-  if (type !== 'application/json') await reply.code(415).send({ code: 1, msg: 'hooks take application/json only' })
+  if (type !== 'application/json') await reply.code(415).send({ code: 1, msg: '只接受 JSON 请求体' })
 }
