@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { pictureCache } from './src/platform/web/caches.ts'
 import { routeChunks } from './scripts/vite/routeChunks.ts'
 import { staticShell } from './scripts/vite/staticShell.ts'
+import { laterLinks } from './scripts/vite/laterLinks.ts'
 
 const standIn = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
@@ -72,6 +73,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      laterLinks(),
       // Brotli and gzip copies beside each text file, for a server that sends the best one accepted.
       compression({ include: /\.(?:js|mjs|css|html|svg|json|webmanifest)$/, algorithms: ['gzip', 'brotliCompress'] }),
     ],

@@ -78,10 +78,13 @@ export abstract class ProductListScreen<S extends ProductListState = ProductList
     void this.pager.more()
   }
 
-  /** The drawer's options for the current choices; a failure keeps the options on offer. */
+  /**
+   * The drawer's options for the current choices; a failure keeps the options on offer. A start that
+   * linked here may have sent the first ask ahead.
+   */
   async getChecks(): Promise<void> {
     const generation = ++this.checksGeneration
-    const reply = await this.service.request('open', 'Category_checks', this.drawerRules.optionFields())
+    const reply = await this.headStart.request(['open', 'Category_checks'], this.drawerRules.optionFields())
     if (generation !== this.checksGeneration) return
     if (reply.ok) this.state.checks_name = recordOf(reply.data)
     else this.tellFailure(reply)

@@ -1,5 +1,5 @@
 import { recordOf, recordsOf, textOf, type ServiceRecord } from '../../service/read'
-import { emptyChecks, type FilterChecks } from './productPages'
+import { checksOptionFields, emptyChecks, type FilterChecks } from './productPages'
 
 export { emptyChecks, type FilterChecks }
 
@@ -152,9 +152,8 @@ export class FilterDrawer {
   }
 
   /** The fields of the options request. */
-  optionFields(): Pick<FilterChecks, 'region_id' | 'one_level' | 'two_level' | 'three_level'> {
-    const { region_id, one_level, two_level, three_level } = this.state.checks
-    return { region_id, one_level, two_level, three_level }
+  optionFields(): ReturnType<typeof checksOptionFields> {
+    return checksOptionFields(this.state.checks)
   }
 
   private clear(group: GroupNumber): void {

@@ -62,6 +62,11 @@ export const emptyChecks = (): FilterChecks => ({
   brand_id: '',
 })
 
+/** The fields of the drawer's options request (`Category_checks`): the choices the options hang on. */
+export function checksOptionFields({ region_id, one_level, two_level, three_level }: FilterChecks) {
+  return { region_id, one_level, two_level, three_level }
+}
+
 /** Page 1 of a product list as the screen first lists it: without a choice in the drawer, unsorted. */
 export function firstProductPage(userToken: string, list: Record<string, string>) {
   return productPageFields({ userToken, page: 1, list, checks: emptyChecks(), order: noSort() })

@@ -1,5 +1,5 @@
 import { picture, resize } from '../../components/blocks/pictures'
-import { firstProductPage, firstRowOf } from '../../components/rules/productPages'
+import { checksOptionFields, emptyChecks, firstProductPage, firstRowOf } from '../../components/rules/productPages'
 import type { FirstRead } from '../../frame/headStart'
 import type { Query } from '../../frame/url'
 
@@ -22,8 +22,14 @@ export function keywordFields(keywords: string): { cate_id: string; keywords: st
  */
 const loadToken = ''
 
-/** Page 1 of the linked keyword, as the results ask it on loading; the first card's picture, as the grid draws a catalogue product. */
+/**
+ * Page 1 of the linked keyword, as the results ask it on loading, and the drawer's options before any
+ * choice; the first card's picture, as the grid draws a catalogue product.
+ */
 export const firstRead: FirstRead = {
-  requests: ({ query }) => [{ ref: ['open', 'Category_rslist'], fields: firstProductPage(loadToken, keywordFields(keywordOf(query))) }],
+  requests: ({ query }) => [
+    { ref: ['open', 'Category_rslist'], fields: firstProductPage(loadToken, keywordFields(keywordOf(query))) },
+    { ref: ['open', 'Category_checks'], fields: checksOptionFields(emptyChecks()) },
+  ],
   picture: (reply) => (reply.ok ? picture(firstRowOf(reply.data).image, resize.product) : ''),
 }

@@ -1,5 +1,5 @@
 import { picture, resize } from '../../components/blocks/pictures'
-import { firstProductPage, firstRowOf } from '../../components/rules/productPages'
+import { checksOptionFields, emptyChecks, firstProductPage, firstRowOf } from '../../components/rules/productPages'
 import type { FirstRead } from '../../frame/headStart'
 import type { Query } from '../../frame/url'
 
@@ -17,8 +17,14 @@ export function categoryFields(cateId: string): { cate_id: string } {
 }
 
 
-/** Page 1 of the linked category with the stored buyer token, as the list's first show asks it; the first card's picture, as the grid draws a catalogue product. */
+/**
+ * Page 1 of the linked category with the stored buyer token, as the list's first show asks it, and the
+ * drawer's options before any choice; the first card's picture, as the grid draws a catalogue product.
+ */
 export const firstRead: FirstRead = {
-  requests: ({ query, session }) => [{ ref: ['open', 'Category_rslist'], fields: firstProductPage(session.buyerToken(), categoryFields(categoryOf(query))) }],
+  requests: ({ query, session }) => [
+    { ref: ['open', 'Category_rslist'], fields: firstProductPage(session.buyerToken(), categoryFields(categoryOf(query))) },
+    { ref: ['open', 'Category_checks'], fields: checksOptionFields(emptyChecks()) },
+  ],
   picture: (reply) => (reply.ok ? picture(firstRowOf(reply.data).image, resize.product) : ''),
 }
