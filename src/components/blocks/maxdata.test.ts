@@ -45,9 +45,13 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-/** Pages and the views' updates they start, a few rounds of them. */
+/** Pages and the views' updates they start, each drawn in a frame of its own, a few rounds of them. */
 async function settleAll(): Promise<void> {
-  for (let i = 0; i < 6; i++) await settle()
+  for (let i = 0; i < 6; i++) {
+    await settle()
+    await new Promise((drawn) => requestAnimationFrame(drawn))
+    await settle()
+  }
 }
 
 /**
