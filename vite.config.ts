@@ -52,8 +52,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The whole shell, every route chunk included: a later screen opens offline too.
-          globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+          // The whole shell, every route chunk included: a later screen opens offline too; and each
+          // route's list of chunks, which the early script reads.
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'route-chunks/**/*.json'],
           navigateFallback: 'index.html',
           // The stand-in's own pages live beside the app when it is served from the origin's root.
           navigateFallbackDenylist: [/^\/(?:v7|v8|sandbox|files)\//],

@@ -26,11 +26,11 @@ function policyComplaints(page: Page): string[] {
   return complaints
 }
 
-/** The files the build's route table lists for `route`, as the page resolves them. */
+/** The files the build lists for `route`, as the page resolves them. */
 function tableFiles(page: Page, route: string): Promise<string[]> {
-  return page.evaluate((route) => {
-    const table = JSON.parse(document.getElementById('route-chunks')?.textContent ?? '{}') as { b: string; f: string[]; r: Record<string, number[]> }
-    return (table.r[route] ?? []).map((index) => new URL(table.b + table.f[index], document.baseURI).href)
+  return page.evaluate(async (route) => {
+    const files = (await (await fetch(new URL(`route-chunks/${route}.json`, document.baseURI))).json()) as string[]
+    return files.map((file) => new URL(file, document.baseURI).href)
   }, route)
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { routeChunksTag, routeChunkTable } from './routeChunks.ts'
+import { routeChunkTable } from './routeChunks.ts'
 
 /** A chunk of the bundle with only what the table reads. */
 function chunk(fileName: string, over: { entry?: boolean; facade?: string; modules?: string[]; imports?: string[]; dynamic?: string[]; css?: string[] } = {}) {
@@ -34,30 +34,20 @@ const bundle = bundleOf(
 )
 
 describe('the route table', () => {
-  const table = routeChunkTable(bundle, './')
-  const filesOf = (route: string) => (table.r[route] ?? []).map((index) => table.f[index])
+  const table = routeChunkTable(bundle)
 
   it.each([
-    ['pages/home/home', ['home-1.js', 'grid-1.js', 'home-1.css', 'grid-1.css']],
-    ['pages/shop/shops', ['shops-1.js', 'grid-1.js', 'swipe-1.js', 'shops-1.css', 'grid-1.css']],
+    ['pages/home/home', ['assets/home-1.js', 'assets/grid-1.js', 'assets/home-1.css', 'assets/grid-1.css']],
+    ['pages/shop/shops', ['assets/shops-1.js', 'assets/grid-1.js', 'assets/swipe-1.js', 'assets/shops-1.css', 'assets/grid-1.css']],
   ])('lists for %s its view chunk first, the chunks it imports and their style sheets, none the entries load anyway', (route, files) => {
-    expect(filesOf(route)).toEqual(files)
+    expect(table[route]).toEqual(files)
   })
 
-  it('holds the registry\'s lazily loaded views only, each file once, their folder written once', () => {
-    expect(Object.keys(table.r)).toEqual(['pages/home/home', 'pages/shop/shops'])
-    expect(table.b).toBe('./assets/')
-    expect(new Set(table.f).size).toBe(table.f.length)
-    expect(routeChunkTable(bundle, '/m/').b).toBe('/m/assets/')
+  it('holds the registry\'s lazily loaded views only', () => {
+    expect(Object.keys(table)).toEqual(['pages/home/home', 'pages/shop/shops'])
   })
 
   it('fails a build whose registry cannot be found', () => {
-    expect(() => routeChunkTable(bundleOf(chunk('assets/index-1.js', { entry: true })), './')).toThrow(/screens\.ts/)
-  })
-
-  it('is written as a data block no text in it can close', () => {
-    const tag = routeChunksTag({ b: './', f: ['a</script><script>x.js'], r: {} })
-    expect(tag).toMatch(/^<script type="application\/json" id="route-chunks">[^<]*<\/script>$/)
-    expect(JSON.parse(/>([^<]*)</.exec(tag)?.[1] ?? '')).toEqual({ b: './', f: ['a</script><script>x.js'], r: {} })
+    expect(() => routeChunkTable(bundleOf(chunk('assets/index-1.js', { entry: true })))).toThrow(/screens\.ts/)
   })
 })

@@ -1,25 +1,18 @@
 import type { Plugin, Rollup } from 'vite'
 
-/**
- * The chunks each screen needs, written into index.html as a data block, so the page's early script
- * (`src/early.ts`) announces those of the screen a start opens — the home tab, a linked screen, the
- * guide — and the browser fetches them beside the entry instead of after it has run. A data block is
- * never executed, so the page's script policy has nothing to allow. Style sheets are only preloaded:
- * they never hold up the first paint of another screen.
- */
-
-/** The id of the data block; `src/early.ts` reads it by this id. */
-export const routeChunksId = 'route-chunks'
+import { routeChunksFile } from '../../src/frame/headStart.ts'
 
 /**
- * The table as the early script reads it: each file once in `f` (relative to `b`), each route with the
- * indexes of its files in `r`, its view chunk first, then the chunks it imports, then their style sheets.
+ * The chunks each screen needs, one small file per route (`route-chunks/<route>.json`), so the page's
+ * early script (`src/early.ts`) announces those of the screen a start opens (the home tab, a linked
+ * screen, the guide) and the browser fetches them beside the entry instead of after it has run. Only
+ * the start's own route is read: a table of every route written into the page would cost each first
+ * visit its whole size. Style sheets are only preloaded: they never hold up the first paint of another
+ * screen.
  */
-export interface RouteChunkTable {
-  b: string
-  f: string[]
-  r: Record<string, number[]>
-}
+
+/** Each route's files, relative to the build's folder: its view chunk first, then the chunks it imports, then their style sheets. */
+export type RouteChunkTable = Record<string, string[]>
 
 /** The module of the screens registry, whose lazily loaded views are the routes of the table. */
 const registryModule = /\/src\/screens\.ts$/
@@ -42,22 +35,12 @@ function entryChunks(bundle: Rollup.OutputBundle): Set<string> {
 }
 
 /** The table for every route of the screens registry that loads its view on first use. */
-export function routeChunkTable(bundle: Rollup.OutputBundle, base: string): RouteChunkTable {
+export function routeChunkTable(bundle: Rollup.OutputBundle): RouteChunkTable {
   const chunks = Object.values(bundle).filter(isChunk)
   const registry = chunks.find((chunk) => chunk.moduleIds.some((id) => registryModule.test(id)))
   if (!registry) throw new Error('routeChunks: no chunk holds src/screens.ts')
   const loaded = entryChunks(bundle)
-  const files: string[] = []
-  const indexOf = new Map<string, number>()
-  const fileIndex = (file: string) => {
-    let index = indexOf.get(file)
-    if (index === undefined) {
-      index = files.push(file) - 1
-      indexOf.set(file, index)
-    }
-    return index
-  }
-  const routes: [string, string[]][] = []
+  const table: RouteChunkTable = {}
   for (const name of registry.dynamicImports) {
     const view = bundle[name]
     const route = isChunk(view) ? viewModule.exec(view.facadeModuleId ?? '')?.[1] : undefined
@@ -74,24 +57,14 @@ export function routeChunkTable(bundle: Rollup.OutputBundle, base: string): Rout
       }
     }
     visit(view)
-    routes.push([route, [...scripts, ...styles]])
+    table[route] = [...scripts, ...styles]
   }
-  // The folder every file sits in is written once, in front of all of them.
-  const all = routes.flatMap(([, list]) => list)
-  const folder = all.length > 0 && all.every((file) => file.startsWith('assets/')) ? 'assets/' : ''
-  const r: Record<string, number[]> = {}
-  for (const [route, list] of routes) r[route] = list.map((file) => fileIndex(file.slice(folder.length)))
-  return { b: base + folder, f: files, r }
-}
-
-/** The data block itself: JSON with every `<` escaped, so no text in it can close the element. */
-export function routeChunksTag(table: RouteChunkTable): string {
-  return `<script type="application/json" id="${routeChunksId}">${JSON.stringify(table).replace(/</g, '\\u003c')}</script>`
+  return table
 }
 
 /**
  * Puts the early script (`early`, an entry of its own) before the app's, with modulepreload links for
- * the chunks it imports, and the route table beside them.
+ * the chunks it imports, and writes each route's file beside the build.
  */
 export function routeChunks(early: string): Plugin {
   let base = './'
@@ -100,6 +73,11 @@ export function routeChunks(early: string): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    generateBundle(_options, bundle) {
+      for (const [route, files] of Object.entries(routeChunkTable(bundle))) {
+        this.emitFile({ type: 'asset', fileName: routeChunksFile(route), source: JSON.stringify(files) })
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -112,9 +90,6 @@ export function routeChunks(early: string): Plugin {
         if (!earlyChunk || !appScript) throw new Error(`routeChunks: no early script ${early} or no app script in the page`)
         const earlyTag = `<script type="module" crossorigin src="${base + earlyChunk.fileName}"></script>\n    `
         html = html.slice(0, appScript.index) + earlyTag + html.slice(appScript.index)
-        const tableTag = routeChunksTag(routeChunkTable(bundle, base))
-        const headEnd = html.indexOf('</head>')
-        html = html.slice(0, headEnd) + `  ${tableTag}\n  ` + html.slice(headEnd)
         // Same attributes as Vite's own loader uses, so the preloaded copies are the ones it takes.
         return {
           html,

@@ -43,6 +43,38 @@ describe('requests sent ahead', () => {
   })
 })
 
+describe('a request sent ahead twice', () => {
+  it('is taken twice, each reply by the request in the order it was sent, and a third request goes out', async () => {
+    const { app, memory, held } = appWithHeldReplies()
+    void app.headStart.send(['open', 'Category'], { user_token: '' })
+    void app.headStart.send(['open', 'Category'], { user_token: '' })
+    const first = app.headStart.request(['open', 'Category'], { user_token: '' })
+    const second = app.headStart.request(['open', 'Category'], { user_token: '' })
+    expect(sentTo(memory.sent, 'category/type/read')).toHaveLength(2)
+    held.answer(ok({ n: 1 }))
+    held.answer(ok({ n: 2 }))
+    expect([await first, await second]).toMatchObject([{ data: { n: 1 } }, { data: { n: 2 } }])
+    void app.headStart.request(['open', 'Category'], { user_token: '' })
+    expect(sentTo(memory.sent, 'category/type/read')).toHaveLength(3)
+  })
+})
+
+describe('the announcement of the first screen\'s chunks', () => {
+  it('holds back the announced route until it is done, failed or not, and no other route', async () => {
+    const { app } = appWithHeldReplies()
+    let finish: (failed: boolean) => void = () => undefined
+    app.headStart.announce('pages/shop/shops', new Promise<void>((done, fail) => (finish = (failed) => (failed ? fail(new Error('lost')) : done()))))
+    const waited: string[] = []
+    void app.headStart.announced('pages/shop/shops').then(() => waited.push('product'))
+    void app.headStart.announced('pages/home/home').then(() => waited.push('home'))
+    await settle()
+    expect(waited).toEqual(['home'])
+    finish(true)
+    await settle()
+    expect(waited).toEqual(['home', 'product'])
+  })
+})
+
 describe('a session ended in a reply sent ahead', () => {
   /**
    * An app started after the page's early script sent `ahead` through a head start and a service of

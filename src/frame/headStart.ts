@@ -4,6 +4,14 @@ import type { Reply, Service } from '../service/request'
 import type { Session } from '../session/session'
 import type { Query } from './url'
 
+/**
+ * Where the build writes the chunks and style sheets a route's screen loads, relative to the page:
+ * the early script reads the file of the route a start opens and announces what it lists.
+ */
+export function routeChunksFile(route: string): string {
+  return `route-chunks/${route}.json`
+}
+
 /** One request a screen sends first: its endpoint and exactly the fields the screen sends. */
 export interface FirstRequest {
   ref: EndpointRef
@@ -34,13 +42,30 @@ export interface FirstRead {
 /**
  * Requests of the first screen of a start, sent by the entry while that screen's own code is still on
  * its way. The screen asks through `request` as it would ask the service: the first time it asks for
- * a request sent ahead, with the same fields, it gets that reply; any other time the request goes out.
+ * a request sent ahead, with the same fields, it gets that reply (a request sent ahead twice is taken
+ * twice, in order); any other time the request goes out.
  */
 export class HeadStart {
-  /** Each request sent ahead, with the service that sent it. */
-  private readonly ahead = new Map<string, { reply: Promise<Reply>; sentBy: Service }>()
+  /** The requests sent ahead and not yet taken, by their endpoint and fields, each with the service that sent it. */
+  private readonly ahead = new Map<string, { reply: Promise<Reply>; sentBy: Service }[]>()
+  /** The route whose chunks the page is announcing, and when it is done (announced or given up). */
+  private announcing: { route: string; done: Promise<void> } | undefined
 
   constructor(private service: Service) {}
+
+  /** The page is announcing the chunks of `route`'s screen; `done` settles once it has (or has given up). */
+  announce(route: string, done: Promise<void>): void {
+    this.announcing = { route, done: done.catch(() => undefined) }
+  }
+
+  /**
+   * Settles once the page has announced the chunks of `route`'s screen, at once for any other route or
+   * when nothing is being announced. A screen's view waits for it before it asks for its own code, so
+   * its chunks are fetched as the page announced them rather than a second way.
+   */
+  announced(route: string): Promise<void> {
+    return this.announcing?.route === route ? this.announcing.done : Promise.resolve()
+  }
 
   /**
    * The app's own service takes over once the app runs: requests that go out from then on are its
@@ -53,7 +78,8 @@ export class HeadStart {
   /** Sends the request now; answers its reply, which the screen will get too. */
   send(ref: EndpointRef, fields: HttpFields): Promise<Reply> {
     const reply = this.service.request(...ref, fields)
-    this.ahead.set(keyOf(ref, fields), { reply, sentBy: this.service })
+    const key = keyOf(ref, fields)
+    this.ahead.set(key, [...(this.ahead.get(key) ?? []), { reply, sentBy: this.service }])
     return reply
   }
 
@@ -65,8 +91,9 @@ export class HeadStart {
 
   request(ref: EndpointRef, fields: HttpFields): Promise<Reply> {
     const key = keyOf(ref, fields)
-    const sent = this.ahead.get(key)
-    this.ahead.delete(key)
+    const [sent, ...later] = this.ahead.get(key) ?? []
+    if (later.length > 0) this.ahead.set(key, later)
+    else this.ahead.delete(key)
     if (!sent) return this.service.request(...ref, fields)
     const taker = this.service
     // A service answers its own replies; one sent before the app ran is taken by the app's now.

@@ -53,9 +53,15 @@ export function treeFields(userToken: string): { user_token: string } {
 /** The app's store holds no buyer token when a run starts: the tab's first load asks with none. */
 const startToken = ''
 
-/** The tree; the first tile of the selected category (the one handed over, else the first). */
+/**
+ * The tree as the tab loads it, and again as its first show reads it with the stored buyer token; the
+ * first tile of the selected category (the one handed over, else the first).
+ */
 export const firstRead: FirstRead = {
-  requests: () => [{ ref: ['open', 'Category'], fields: treeFields(startToken) }],
+  requests: ({ session }) => [
+    { ref: ['open', 'Category'], fields: treeFields(startToken) },
+    { ref: ['open', 'Category'], fields: treeFields(session.buyerToken()) },
+  ],
   picture: (reply, { session }) => {
     if (!reply.ok) return ''
     const checks = session.cateIndex()
