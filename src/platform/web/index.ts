@@ -1,14 +1,13 @@
 import { createEventBus } from '../events'
-import type { ImagePlatform, PaymentPlatform, Platform } from '../types'
-import { createWebAppCache } from './appCache'
+import type { AppCachePlatform, ImagePlatform, KeptRepliesPlatform, PaymentPlatform, Platform } from '../types'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
 import { createWebKeptReplies } from './keptReplies'
 import { lazily } from './lazyPart'
+import { lazySignIn } from './lazySignIn'
 import type { HoldBack } from './providerPage'
 import { createWebShare } from './share'
-import { createWebSignIn } from './signIn'
 import { createWebStorage } from './storage'
 
 export interface WebPlatformOptions {
@@ -52,6 +51,26 @@ function lazyImages(): ImagePlatform {
 }
 
 /**
+ * The app's cache is measured and cleared from the settings screen alone, so its code is fetched on
+ * first use; code that cannot be fetched measures 0 and clears nothing, and is fetched again next time.
+ */
+function lazyAppCache(kept: KeptRepliesPlatform): AppCachePlatform {
+  const cache = lazily(async () => (await import('./appCache')).createWebAppCache(undefined, kept))
+  return {
+    size: () =>
+      cache.get().then(
+        (loaded) => loaded.size(),
+        () => 0,
+      ),
+    clear: () =>
+      cache.get().then(
+        (loaded) => loaded.clear(),
+        () => undefined,
+      ),
+  }
+}
+
+/**
  * Runs `run` a while after the page has loaded: on a slow line the first screen's pictures are still
  * arriving at the load event, and a chunk fetched then would share the line with them.
  */
@@ -78,11 +97,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     system: createWebSystem(),
     clock: createWebClock(),
     addressBar,
-    signIn: createWebSignIn(options.wechatAuthUrl, addressBar.holdBack),
+    signIn: lazySignIn(options.wechatAuthUrl, addressBar.holdBack, async () =>
+      (await import('./signIn')).createWebSignIn(options.wechatAuthUrl, addressBar.holdBack),
+    ),
     share: createWebShare(),
     payment: lazyPayment(options.payPageUrl, addressBar.holdBack),
     images: lazyImages(),
-    cache: createWebAppCache(undefined, kept),
+    cache: lazyAppCache(kept),
     kept,
     random: Math.random,
   }

@@ -1,5 +1,6 @@
 import type { SignInPlatform, WeChatProfile } from '../types'
 import { dismissProviderPage, isRecord, openProviderPage, type HoldBack, type ProviderPageSlot } from './providerPage'
+import { signInProviders } from './signInProviders'
 
 /** How long the authorisation page may stay open before the attempt counts as cancelled. */
 export const authorizeTimeoutMs = 5 * 60 * 1000
@@ -69,7 +70,7 @@ export function createWebSignIn(authUrl: string, holdBack?: HoldBack): SignInPla
   }
 
   return {
-    providers: async () => (authUrl ? ['weixin'] : []),
+    providers: async () => signInProviders(authUrl),
     authorize: async (provider) => (provider === 'weixin' && authUrl ? authorizeWeChat() : false),
     userInfo: async (provider) => (provider === 'weixin' ? profile : undefined),
     dismiss: () => dismissProviderPage(slot),
