@@ -8,10 +8,9 @@ import { screenViews } from './screens'
 import { readSettings } from './settings'
 import './style.css'
 // The blocks that most first screens draw come with the app instead of as chunks of their own: the
-// paged list's footer, the product grid, the search bar, the card title, the filter drawer and the
-// carousel. On a slow line every small chunk costs a first visit a round trip, and the app's own
-// code a share of the line while it is still on its way. Screens import them as before.
-import { Swipe, SwipeItem } from 'vant'
+// paged list's footer, the product grid, the search bar, the card title and the filter drawer. On a
+// slow line every small chunk costs a first visit a round trip, and the app's own code a share of
+// the line while it is still on its way. Screens import them as before.
 import './components/blocks/maxdata.vue'
 import './components/blocks/shops.vue'
 import './components/blocks/search.vue'
@@ -19,8 +18,6 @@ import './components/blocks/cardTitle.vue'
 import './components/blocks/goTop.vue'
 import './components/blocks/drawer.vue'
 import './components/blocks/sideDrawer.vue'
-import 'vant/es/swipe/style/index'
-import 'vant/es/swipe-item/style/index'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const platform = createWebPlatform({ wechatAuthUrl: settings.wechatAuthUrl, payPageUrl: settings.payPageUrl })
@@ -31,8 +28,7 @@ platform.addressBar.onOpen((route) => handleLink(app, route))
 app.navigator.start()
 // Installed before any screen draws, so no picture can fail unseen; it listens for the page's whole life.
 watchFailedPictures(document)
-// The carousel is registered app-wide: the guide, the home tab, product detail and the cart open with one.
-createApp(Shell, { views: screenViews }).use(Swipe).use(SwipeItem).provide(appKey, app).mount('#app')
+createApp(Shell, { views: screenViews }).provide(appKey, app).mount('#app')
 // The worker's registration is a chunk of its own, fetched a while after the page has loaded: on a
 // slow network the worker script and its precache would otherwise share the line with the first
 // screen's pictures. A chunk that cannot be fetched (offline) leaves the worker for the next start.

@@ -1,0 +1,25 @@
+import { shallowRef, type Component, type ShallowRef } from 'vue'
+import { afterPaint } from '../../frame/afterPaint'
+
+/** The carousel's code, fetched once for the whole app; forgotten when the fetch failed, so a later picture asks again. */
+let carouselCode: Promise<Component> | undefined
+
+/**
+ * A carousel that comes after its first picture: the screen draws that picture plainly, calls
+ * `firstPainted` once it has loaded (or failed), and swaps in `carousel` once its code has come. The
+ * first picture is often the screen's largest, and the carousel's code, and its other slides'
+ * pictures, would otherwise share the line with it. Without the code (offline) the plain picture stays.
+ */
+export function useLateCarousel(): { carousel: ShallowRef<Component | undefined>; firstPainted: () => void } {
+  const carousel = shallowRef<Component>()
+  function load(): void {
+    carouselCode ??= import('./carousel.vue').then((module) => module.default)
+    carouselCode.then(
+      (code) => (carousel.value = code),
+      () => (carouselCode = undefined),
+    )
+  }
+  // Two frames: the one that paints the picture, and the one after it, so it has been shown first.
+  const firstPainted = () => void afterPaint(() => afterPaint(load))
+  return { carousel, firstPainted }
+}
