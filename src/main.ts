@@ -8,9 +8,9 @@ import { screenViews } from './screens'
 import { readSettings } from './settings'
 import './style.css'
 // The blocks that most first screens draw come with the app instead of as chunks of their own: the
-// paged list's footer, the product grid, the search bar and the card title. On a slow line every
-// small chunk costs a first visit a round trip, and the app's own code a share of the line while it is
-// still on its way. Screens import them as before.
+// paged list's footer, the product grid, the search bar, the card title and the go-top button. On a
+// slow line every small chunk costs a first visit a round trip, and the app's own code a share of the
+// line while it is still on its way. Screens import them as before.
 import './components/blocks/maxdata.vue'
 import './components/blocks/shops.vue'
 import './components/blocks/search.vue'

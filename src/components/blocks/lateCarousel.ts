@@ -5,8 +5,8 @@ import { afterPaint } from '../../frame/afterPaint'
 let carouselCode: Promise<Component> | undefined
 
 /**
- * A carousel that comes after its first picture: the screen draws that picture plainly, calls
- * `firstPainted` once it has loaded (or failed), and swaps in `carousel` once its code has come. The
+ * A carousel that comes after its first picture (`pictureCarousel.vue`): that picture is drawn plainly,
+ * `firstPainted` is called once it has loaded (or failed), and `carousel` is swapped in once its code has come. The
  * first picture is often the screen's largest, and the carousel's code, and its other slides'
  * pictures, would otherwise share the line with it. Without the code (offline) the plain picture stays.
  */
