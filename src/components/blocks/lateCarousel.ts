@@ -10,7 +10,7 @@ let carouselCode: Promise<Component> | undefined
  * first picture is often the screen's largest, and the carousel's code, and its other slides'
  * pictures, would otherwise share the line with it. Without the code (offline) the plain picture stays.
  */
-export function useLateCarousel(): { carousel: ShallowRef<Component | undefined>; firstPainted: () => void } {
+export function useLateCarousel(): { carousel: ShallowRef<Component | undefined>; firstPainted: (event?: Event) => void } {
   const carousel = shallowRef<Component>()
   function load(): void {
     carouselCode ??= import('./carousel.vue').then((module) => module.default)
@@ -19,7 +19,12 @@ export function useLateCarousel(): { carousel: ShallowRef<Component | undefined>
       () => (carouselCode = undefined),
     )
   }
-  // Two frames: the one that paints the picture, and the one after it, so it has been shown first.
-  const firstPainted = () => void afterPaint(() => afterPaint(load))
+  // A picture decoded off the main thread is painted only once decoded; then two frames: the one that
+  // paints it, and the one after, so it has been shown first.
+  const firstPainted = (event?: Event) => {
+    const picture = event?.target
+    const decoded = picture instanceof HTMLImageElement && event?.type === 'load' ? picture.decode().catch(() => undefined) : Promise.resolve()
+    void decoded.then(() => afterPaint(() => afterPaint(load)))
+  }
   return { carousel, firstPainted }
 }
