@@ -8,12 +8,16 @@ test.beforeEach(async ({ context }) => {
   await context.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))
 })
 
-/** A finger pulling the top screen down from near its top, far enough to let it refresh. */
-async function pullDown(page: Page): Promise<void> {
+/**
+ * A finger pulling the top screen down from near its top, far enough to let it refresh; `held` runs
+ * while the finger is still down.
+ */
+async function pullDown(page: Page, held?: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const point = (y: number) => [{ x: 180, y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) })
   for (let y = 165; y <= 450; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  await held?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -89,4 +93,21 @@ test('a picture that fails shows the no-picture image and comes back on a pull t
   await expect(icon).toHaveAttribute('src', /\/files\/icon\/nav\/1\.svg$/)
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   await expect(icon).not.toHaveAttribute('data-failed-src')
+})
+
+test('a pull tells the buyer when to let go, stays open while the page refreshes, and settles back', async ({ page }) => {
+  await page.goto('/#/pages/user/user_center')
+  const head = top(page, '.pull-refresh__head')
+  const track = top(page, '.pull-refresh__track')
+  await expect(top(page, '.screen__view')).not.toBeEmpty()
+  await pullDown(page, async () => {
+    await expect(head).toHaveText('释放即可刷新...')
+    // The page follows the finger, eased, instead of scrolling.
+    await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBeGreaterThan(50)
+    expect(await top(page, '.screen__body').evaluate((el) => el.scrollTop)).toBe(0)
+  })
+  // The personal centre ends its refresh a second after the pull.
+  await expect(head).toHaveText('加载中...')
+  await expect(head).toHaveText('', { timeout: 3000 })
+  await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
 })
