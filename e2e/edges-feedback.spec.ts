@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { endpointPaths } from '../src/service/endpoints.ts'
 import { callStandIn, registerBuyer, signInOnDevice } from './support'
 
@@ -66,17 +66,20 @@ test('a question whose dialog code cannot be fetched is asked by the page itself
 })
 
 test.describe('the back key over the cashier closes the cashier, and the buyer stays on the screen that opened it', () => {
-  test('on the top-up screen, as a cancelled payment', async ({ page, context, request }) => {
-    const errors = uncaught(page)
-    const phone = '13888400001'
+  /** A buyer of its own on the top-up screen, opened from the balance, with 12.30 typed in. */
+  async function topUp(page: Page, context: BrowserContext, request: APIRequestContext, phone: string): Promise<void> {
     const password = 'edges-2468'
     await registerBuyer(request, phone, password)
     await signInOnDevice(context, request, phone, password)
     await page.goto('/#/pages/userpage/prepaid-deposit')
     await top(page, '[data-testid="deposit-top-up"]').click()
     await expect(page).toHaveURL(/#\/pages\/userpage\/top-up$/)
-
     await top(page, '[data-testid="top-up-price"]').fill('12.30')
+  }
+
+  test('on the top-up screen, as a cancelled payment', async ({ page, context, request }) => {
+    const errors = uncaught(page)
+    await topUp(page, context, request, '13888400001')
     await top(page, '[data-testid="top-up-pay"]').click()
     await expect(cashierPage(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
     await page.goBack()
@@ -88,6 +91,37 @@ test.describe('the back key over the cashier closes the cashier, and the buyer s
     // The back key is an ordinary one again: one screen back.
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/userpage\/prepaid-deposit$/)
+    expect(errors).toEqual([])
+  })
+
+  test('while the cashier is still on its way, as a cancelled payment whose cashier never opens', async ({ page, context, request }) => {
+    const errors = uncaught(page)
+    // The cashier's code is held back until the buyer has pressed back.
+    let letThrough = () => {}
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    let asked = false
+    await page.route('**/assets/payment-*.js', async (route) => {
+      asked = true
+      await held
+      await route.continue()
+    })
+    await topUp(page, context, request, '13888400003')
+    await top(page, '[data-testid="top-up-pay"]').click()
+    await expect.poll(() => asked).toBe(true)
+
+    await page.goBack()
+    await expect(toast(page, '支付失败')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/userpage\/top-up$/)
+    letThrough()
+    await page.waitForResponse('**/assets/payment-*.js')
+    // Time for a cashier to open, which none may.
+    await page.waitForTimeout(300)
+    await expect(cashier(page)).toHaveCount(0)
+    await expect(top(page, '[data-testid="top-up-price"]')).toHaveValue('12.30')
+
+    // The code has come: the next payment opens its cashier at once.
+    await top(page, '[data-testid="top-up-pay"]').click()
+    await expect(cashierPage(page).getByRole('button', { name: '支付', exact: true })).toBeVisible()
     expect(errors).toEqual([])
   })
 

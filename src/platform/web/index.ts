@@ -1,12 +1,12 @@
 import { createEventBus } from '../events'
-import type { AppCachePlatform, ImagePlatform, KeptRepliesPlatform, PaymentPlatform, Platform } from '../types'
+import type { AppCachePlatform, ImagePlatform, KeptRepliesPlatform, Platform } from '../types'
 import { createWebAddressBar, createWebClock, createWebSystem } from './device'
 import { createWebDialog, createWebToast } from './feedback'
 import { createWebHttp } from './http'
 import { createWebKeptReplies } from './keptReplies'
 import { lazily } from './lazyPart'
+import { lazyPayment } from './lazyPayment'
 import { lazySignIn } from './lazySignIn'
-import type { HoldBack } from './providerPage'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 
@@ -15,22 +15,6 @@ export interface WebPlatformOptions {
   wechatAuthUrl: string
   /** The online payment cashier; '' offers no online payment (every payment answers failure). */
   payPageUrl: string
-}
-
-/**
- * Paying is rare and stays out of the first load. Code that cannot be fetched is a payment not made;
- * the next payment fetches it again. No cashier is open before the code has come.
- */
-function lazyPayment(pageUrl: string, holdBack: HoldBack): PaymentPlatform {
-  const payment = lazily(async () => (await import('./payment')).createWebPayment(pageUrl, holdBack))
-  return {
-    pay: (provider, orderInfo) =>
-      payment.get().then(
-        (loaded) => loaded.pay(provider, orderInfo),
-        () => 'failure' as const,
-      ),
-    dismiss: () => payment.now()?.dismiss() ?? false,
-  }
 }
 
 /** Picture choosing, fetched on first use; code that cannot be fetched chooses nothing, and is fetched again next time. */
@@ -101,7 +85,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       (await import('./signIn')).createWebSignIn(options.wechatAuthUrl, addressBar.holdBack),
     ),
     share: createWebShare(),
-    payment: lazyPayment(options.payPageUrl, addressBar.holdBack),
+    payment: lazyPayment(addressBar.holdBack, async () => (await import('./payment')).createWebPayment(options.payPageUrl, addressBar.holdBack)),
     images: lazyImages(),
     cache: lazyAppCache(kept),
     kept,

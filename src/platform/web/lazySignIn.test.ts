@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { backHolds, lateCode, providerPages } from '../../../test/lateCode'
 import type { SignInPlatform, WeChatProfile } from '../types'
 import { lazySignIn } from './lazySignIn'
 
@@ -11,54 +12,23 @@ const profile: WeChatProfile = { openId: 'o-1', unionId: 'u-1', nickName: 'å°çŽ
  * by the test. `held` counts the holds taken and not yet released.
  */
 function harness(url = authUrl) {
-  let held = 0
-  /** The lowest count of holds seen since the first was taken: 0 means the back button was let go in between. */
-  let lowest = Infinity
-  const holdBack = () => {
-    held++
-    let released = false
-    return () => {
-      if (released) return
-      released = true
-      held--
-      lowest = Math.min(lowest, held)
-    }
-  }
+  const holds = backHolds()
+  const opened = providerPages(false, holds.holdBack)
   const pages: { provider: string; answer: (ok: boolean) => void }[] = []
-  let open: (() => void) | undefined
   const code: SignInPlatform = {
     providers: async () => ['weixin'],
     authorize(provider) {
-      open?.()
-      const release = holdBack()
-      return new Promise((resolve) => {
-        const answer = (ok: boolean) => {
-          open = undefined
-          release()
-          resolve(ok)
-        }
-        open = () => answer(false)
-        pages.push({ provider, answer })
-      })
+      const page = opened.open()
+      const answer = opened.answers.at(-1)
+      if (answer) pages.push({ provider, answer })
+      return page
     },
     userInfo: async (provider) => (provider === 'weixin' ? profile : undefined),
-    dismiss: () => {
-      if (!open) return false
-      open()
-      return true
-    },
+    dismiss: () => opened.dismiss(),
   }
-  const arrivals: { arrive: () => void; fail: () => void }[] = []
-  const load = vi.fn(
-    () =>
-      new Promise<SignInPlatform>((resolve, reject) =>
-        arrivals.push({ arrive: () => resolve(code), fail: () => reject(new TypeError('Failed to fetch dynamically imported module')) }),
-      ),
-  )
-  const signIn = lazySignIn(url, holdBack, load)
-  /** Lets the pending promise callbacks run. */
-  const settle = () => new Promise((done) => setTimeout(done, 0))
-  return { signIn, load, pages, arrivals, settle, held: () => held, lowest: () => lowest }
+  const { load, arrivals, settle } = lateCode(code)
+  const signIn = lazySignIn(url, holds.holdBack, load)
+  return { signIn, load, pages, arrivals, settle, held: holds.held, lowest: holds.lowest }
 }
 
 describe('WeChat sign-in with its code fetched on first authorisation', () => {
