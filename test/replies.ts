@@ -64,3 +64,18 @@ export const quietOrders: Record<string, HttpOutcome> = {
   'order/type/details': ok({}),
   'user/type/personal': ok({}),
 }
+
+/**
+ * The replies to a first read of a page of rows (`rslist`) that name no first picture, each with its
+ * case's name: a page whose first row has no picture (`bare`, named as the screen calls its rows),
+ * an empty page, a page without its members, a refusal (with `msg`) and a lost request.
+ */
+export function pagesNamingNoPicture(bare: [name: string, rows: unknown[]], msg?: string): [string, HttpOutcome][] {
+  return [
+    [bare[0], ok({ rslist: bare[1] })],
+    ['an empty page', ok({ rslist: [] })],
+    ['a page without its members', ok({})],
+    ['a refusal', refused(msg)],
+    ['a lost request', deadNetwork],
+  ]
+}

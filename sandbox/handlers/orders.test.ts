@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueSession, SIGN_IN_FIRST } from '../accounts/sessions.ts'
+import type { OrderFacts } from '../../src/service/orderFacts.ts'
 import { demoBuyer } from '../seed/accounts.ts'
 import { checkoutSeedFacts } from '../seed/checkout.ts'
 import { orderSeedFacts, type SeededOrderName } from '../seed/orders.ts'
@@ -25,15 +26,9 @@ afterEach(async () => {
 
 const call = async (key: AnyEndpointKey, fields: Record<string, string>) => (await post(app, key, signedFields(fields))).body
 
-interface ListedOrder {
+interface ListedOrder extends OrderFacts {
   id: number
   sn: string
-  pay_status: number
-  deliver_status: number
-  receiving_status: number
-  after_status: number
-  after_state: number
-  is_accounts: number
   amount: number
   price: string
   order_products: { image: string; type: string; name: string; price: string; amount: number }[]

@@ -1,5 +1,6 @@
 import { sendCode, useCode } from '../accounts/codes.ts'
 import { buyerOf } from '../accounts/sessions.ts'
+import type { OrderFacts } from '../../src/service/orderFacts.ts'
 import { fail, ok } from '../common/envelope.ts'
 import { text, trimmed } from '../common/fields.ts'
 import { withListLines } from '../orders/details.ts'
@@ -10,15 +11,9 @@ import type { AreaHandlers } from './types.ts'
 
 /** The buyer's order list by state, cancelling an unpaid order, and confirming receipt with a texted code. */
 
-interface ListRow {
+interface ListRow extends OrderFacts {
   id: number
   sn: string
-  pay_status: number
-  deliver_status: number
-  receiving_status: number
-  after_status: number
-  after_state: number
-  is_accounts: number
   amount: number
   price: number
 }

@@ -1,5 +1,6 @@
 import { yuan } from '../common/money.ts'
 import { picture, type PictureAddresses } from '../common/pictures.ts'
+import type { OrderFacts } from '../../src/service/orderFacts.ts'
 import type { Db } from '../db/index.ts'
 
 /**
@@ -7,19 +8,13 @@ import type { Db } from '../db/index.ts'
  * with its store, its product lines, and the buyer's balance and phone for paying it. Prices are
  * yuan text, `pay_time` whole seconds (0 while unpaid), pictures absolute addresses.
  */
-export interface OrderDetails {
+export interface OrderDetails extends OrderFacts {
   id: number
   sn: string
   /** The pay group's number: the same for every order of one checkout. */
   pay_sn: string
   /** The order's title: its first product's name. */
   name: string
-  pay_status: number
-  deliver_status: number
-  receiving_status: number
-  after_status: number
-  after_state: number
-  is_accounts: number
   is_invalid: number
   deliver_service: number
   delivery_type: string

@@ -16,6 +16,7 @@ import {
   transferFailed,
   transferStates,
   transferWaiting,
+  type OrderFacts,
 } from '../../src/service/orderFacts.ts'
 import { formatDateTime } from '../common/clock.ts'
 import { fail, type Envelope } from '../common/envelope.ts'
@@ -36,7 +37,7 @@ import { byStore, chosenCartLines, type CartLine } from './cart.ts'
  */
 
 /** The state fields of an order, as every move reads them. Amounts in fen. */
-export interface OrderState {
+export interface OrderState extends OrderFacts {
   id: number
   sn: string
   /** The pay group's number; the order's own sn when it was the only store of its checkout. */
@@ -44,12 +45,6 @@ export interface OrderState {
   user_id: number
   store_id: number
   pay_total_price: number
-  pay_status: number
-  deliver_status: number
-  receiving_status: number
-  after_status: number
-  after_state: number
-  is_accounts: number
   is_invalid: number
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deadNetwork, ok, refused } from '../../../test/replies'
+import { ok, pagesNamingNoPicture } from '../../../test/replies'
 import { createAppContext } from '../../frame/app'
 import { createMemoryPlatform } from '../../platform/memory'
 import type { HttpOutcome } from '../../platform/types'
@@ -18,13 +18,7 @@ describe("the brand list's first picture", () => {
     expect(await aheadPicture(ok(page))).toBe('https://files.example/b/3.svg?x-oss-process=image/resize,m_pad,h_300,w_300')
   })
 
-  it.each([
-    ['a first brand without a logo', ok({ rslist: [{ id: 3, image: '' }, { id: 4, image: 'https://files.example/b/4.svg' }] })],
-    ['an empty page', ok({ rslist: [] })],
-    ['a page without its members', ok({})],
-    ['a refusal', refused()],
-    ['a lost request', deadNetwork],
-  ])('is none after %s', async (_case, answer) => {
+  it.each(pagesNamingNoPicture(['a first brand without a logo', [{ id: 3, image: '' }, { id: 4, image: 'https://files.example/b/4.svg' }]]))('is none after %s', async (_case, answer) => {
     expect(await aheadPicture(answer)).toBe('')
   })
 })

@@ -1,27 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { createApp, h } from 'vue'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle } from '../../../test/replies'
+import { gridPictures } from '../../../test/grid'
+import { ok, pagesNamingNoPicture, quietHome, scripted, sentTo, settle } from '../../../test/replies'
 import type { ZoneListScreen } from '../../components/bases/zoneList'
-import shops from '../../components/blocks/shops.vue'
-import type { ShopsLook } from '../../components/rules/shopsLook'
 import type { HttpOutcome } from '../../platform/types'
 import { firstRead as memberZoneRead } from './icons2.ahead'
 import { firstRead as flashRead } from './icons2_goin.ahead'
 
 const m = (name: string) => `https://files.example/m/${name}.svg`
 const s = (name: string) => `https://files.example/s/${name}.svg`
-
-/** The first card's picture as the product grid draws the zone's record in the zone's look. */
-function gridPicture(arr: unknown, look: ShopsLook): string {
-  const host = document.createElement('div')
-  const grid = createApp({ render: () => h(shops, { arr, look }) })
-  grid.mount(host)
-  const src = host.querySelector('[data-testid="product-card"] img')?.getAttribute('src') ?? ''
-  grid.unmount()
-  return src
-}
 
 describe.each([
   {
@@ -63,16 +51,10 @@ describe.each([
   it("names the first card's picture as the zone's look asks and the grid draws it", async () => {
     const { picture, screen } = await openAhead(ok(page))
     expect(picture).toBe(named)
-    expect(gridPicture(screen.state.data, screen.look)).toBe(picture)
+    expect(gridPictures({ arr: screen.state.data, look: screen.look })[0]?.[0]).toBe(picture)
   })
 
-  it.each([
-    ['a first product without a picture', ok({ rslist: [{ id: 3, image: '' }, { id: 4, image: address('4') }] })],
-    ['an empty page', ok({ rslist: [] })],
-    ['a page without its members', ok({})],
-    ['a refusal', refused()],
-    ['a lost request', deadNetwork],
-  ])('names no picture after %s', async (_case, answer) => {
+  it.each(pagesNamingNoPicture(['a first product without a picture', [{ id: 3, image: '' }, { id: 4, image: address('4') }]]))('names no picture after %s', async (_case, answer) => {
     expect((await openAhead(answer)).picture).toBe('')
   })
 })

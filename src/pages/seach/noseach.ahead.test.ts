@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { createApp, h } from 'vue'
 import { startTestApp } from '../../../test/app'
-import { deadNetwork, ok, quietHome, refused, scripted, sentTo, settle } from '../../../test/replies'
-import shops from '../../components/blocks/shops.vue'
+import { gridPictures } from '../../../test/grid'
+import { ok, pagesNamingNoPicture, quietHome, scripted, sentTo, settle } from '../../../test/replies'
 import { buildRoute } from '../../frame/url'
 import type { HttpOutcome } from '../../platform/types'
 import type { NoseachScreen } from './noseach'
@@ -26,16 +25,6 @@ async function openAhead(answer: HttpOutcome) {
   return { picture: await picture, screen: t.top<NoseachScreen>(), lists: sentTo(t.memory.sent, 'category/type/rslist') }
 }
 
-/** The first card's picture as the product grid draws the results' record. */
-function gridPicture(arr: unknown): string {
-  const host = document.createElement('div')
-  const grid = createApp({ render: () => h(shops, { arr }) })
-  grid.mount(host)
-  const src = host.querySelector('[data-testid="product-card"] img')?.getAttribute('src') ?? ''
-  grid.unmount()
-  return src
-}
-
 describe("the search results' first read", () => {
   it('is the page the results ask as they load: sent once, for the linked keyword, without the token the first show reads', async () => {
     const { screen, lists } = await openAhead(ok(page))
@@ -47,16 +36,10 @@ describe("the search results' first read", () => {
   it("names the first card's picture, as the grid draws it", async () => {
     const { picture, screen } = await openAhead(ok(page))
     expect(picture).toBe(`${p('7')}?x-oss-process=image/resize,m_fill,h_300,w_300/quality,q_100`)
-    expect(gridPicture(screen.state.data)).toBe(picture)
+    expect(gridPictures({ arr: screen.state.data })[0]?.[0]).toBe(picture)
   })
 
-  it.each([
-    ['a first product without a picture', ok({ rslist: [{ id: 7 }, { id: 8, image: p('8') }] })],
-    ['an empty page', ok({ rslist: [] })],
-    ['a page without its members', ok({})],
-    ['a refusal', refused('请输入关键词')],
-    ['a lost request', deadNetwork],
-  ])('names no picture after %s', async (_case, answer) => {
+  it.each(pagesNamingNoPicture(['a first product without a picture', [{ id: 7 }, { id: 8, image: p('8') }]], '请输入关键词'))('names no picture after %s', async (_case, answer) => {
     expect((await openAhead(answer)).picture).toBe('')
   })
 })
